@@ -1,0 +1,25 @@
+// Public face of the note images subsystem.
+export type { BodySegment, ImageSegment, TextSegment } from './noteMarkup.ts';
+export {
+  IMAGE_PLACEHOLDER,
+  countImageReferences,
+  imageMarkup,
+  noteImageIds,
+  parseNoteBody,
+  plainNoteText,
+} from './noteMarkup.ts';
+export {
+  MAX_IMAGE_EDGE,
+  MAX_NOTE_IMAGES,
+  MAX_NOTE_IMAGE_BYTES,
+  MAX_NOTES_BACKUP_BYTES,
+  MIN_IMAGE_BYTES,
+  NOTE_IMAGE_MIME_TYPES,
+} from './imageLimits.ts';
+export {
+  checkNoteImageReferences,
+  imageHistoryLockName,
+  pruneNoteImages,
+  retainNoteImageHistory,
+  setNamedLockService,
+} from './noteImageReferences.ts';

@@ -1,0 +1,104 @@
+// The rule that ties stored note images to the bodies that refer to them, and the pruning of
+// images no body needs any more. An open editor holds its note's image-history lock in shared mode
+// so that images it removed survive for undo, in whichever window it runs.
+import { type NamedLockService, webNamedLocks } from '../platform/index.ts';
+import { DataError, LOCAL_DATABASE_NAME, localDb } from '../store/index.ts';
+import { MAX_NOTE_IMAGES } from './imageLimits.ts';
+import { countImageReferences, noteImageIds } from './noteMarkup.ts';
+
+let lockService: NamedLockService | null | undefined;
+
+/** Replaces the named-lock service (null: none available). Used once at start-up and by tests. */
+export function setNamedLockService(service: NamedLockService | null): void {
+  lockService = service;
+}
+
+function namedLocks(): NamedLockService | null {
+  if (lockService === undefined) lockService = webNamedLocks();
+  return lockService;
+}
+
+export function imageHistoryLockName(noteId: string): string {
+  return `${LOCAL_DATABASE_NAME}:note-image-history:${noteId}`;
+}
+
+/** Refuses a body with too many references or with one to a missing or foreign image. */
+export async function checkNoteImageReferences(noteId: string, body: string): Promise<void> {
+  if (countImageReferences(body) > MAX_NOTE_IMAGES) {
+    throw new DataError('每篇笔记最多插入 30 张图片。');
+  }
+  const ids = noteImageIds(body);
+  if (ids.length === 0) return;
+  const images = await localDb.noteImages.bulkGet(ids);
+  if (images.some((image) => image === undefined || image.noteId !== noteId)) {
+    throw new DataError('图片不存在或不属于这篇笔记，请重新插入。');
+  }
+}
+
+/**
+ * Holds the note's image-history lock in shared mode. Resolves, once granted, to a release
+ * function that lets the lock go and resolves when the lock service has really released it.
+ */
+export function retainNoteImageHistory(noteId: string): Promise<() => Promise<void>> {
+  const locks = namedLocks();
+  if (!locks) return Promise.resolve(() => Promise.resolve());
+  return new Promise((resolve, reject) => {
+    let granted = false;
+    const finished = locks.request(imageHistoryLockName(noteId), { mode: 'shared' }, () => {
+      granted = true;
+      return new Promise<void>((endHold) => {
+        let released: Promise<void> | undefined;
+        resolve(() => {
+          if (!released) {
+            endHold();
+            released = finished.then(
+              () => undefined,
+              () => undefined,
+            );
+          }
+          return released;
+        });
+      });
+    });
+    finished.catch((error: unknown) => {
+      if (!granted) reject(error instanceof Error ? error : new Error(String(error)));
+    });
+  });
+}
+
+type PruneMode = 'full' | 'orphan-only';
+
+/** One transaction: deletes the note's images that its body no longer keeps. */
+async function pruneImagesOfNote(noteId: string, mode: PruneMode): Promise<void> {
+  await localDb.transaction('rw', [localDb.notes, localDb.noteImages], async () => {
+    const note = await localDb.notes.get(noteId);
+    if (note && mode === 'orphan-only') return;
+    const kept = new Set(note ? noteImageIds(note.body) : []);
+    const ownedIds = await localDb.noteImages.where('noteId').equals(noteId).primaryKeys();
+    const unreferenced = ownedIds.filter((id) => !kept.has(id));
+    if (unreferenced.length > 0) await localDb.noteImages.bulkDelete(unreferenced);
+  });
+}
+
+/**
+ * Prunes one note's images, or, without an id, those of every note that owns any. A note whose
+ * lock someone holds is skipped; without a lock service only images of vanished notes go.
+ */
+export async function pruneNoteImages(noteId?: string): Promise<void> {
+  const noteIds =
+    noteId !== undefined ? [noteId] : ((await localDb.noteImages.orderBy('noteId').uniqueKeys()) as string[]);
+  const locks = namedLocks();
+  for (const id of noteIds) {
+    if (!locks) {
+      await pruneImagesOfNote(id, 'orphan-only');
+      continue;
+    }
+    await locks.request(
+      imageHistoryLockName(id),
+      { mode: 'exclusive', ifAvailable: true },
+      async (granted) => {
+        if (granted) await pruneImagesOfNote(id, 'full');
+      },
+    );
+  }
+}

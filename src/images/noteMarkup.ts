@@ -1,0 +1,127 @@
+// Image references inside note bodies: "![图片](pellune-image:{id})". Bodies reach a million code
+// units and are parsed on every keystroke, so every function here is one linear pass with no regex.
+
+export interface TextSegment {
+  type: 'text';
+  text: string;
+  start: number;
+  end: number;
+}
+
+export interface ImageSegment {
+  type: 'image';
+  id: string;
+  start: number;
+  end: number;
+}
+
+export type BodySegment = TextSegment | ImageSegment;
+
+export const IMAGE_PLACEHOLDER = '[图片]';
+
+const OPENING = '![图片](';
+const SCHEME = 'pellune-image:';
+const ID_LENGTH = 36;
+const REFERENCE_LENGTH = OPENING.length + SCHEME.length + ID_LENGTH + 1;
+const IS_HYPHEN_POSITION = Array.from(
+  { length: ID_LENGTH },
+  (_, i) => i === 8 || i === 13 || i === 18 || i === 23,
+);
+
+export function imageMarkup(id: string): string {
+  return `${OPENING}${SCHEME}${id})`;
+}
+
+function isHexDigit(code: number): boolean {
+  return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x46) || (code >= 0x61 && code <= 0x66);
+}
+
+function isAsciiLetter(code: number): boolean {
+  return (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+}
+
+/** Whether a complete reference starts at `at` (which already holds the opening text). */
+function referenceAt(body: string, at: number): boolean {
+  if (at + REFERENCE_LENGTH > body.length) return false;
+  let position = at + OPENING.length;
+  for (let i = 0; i < SCHEME.length; i += 1, position += 1) {
+    const expected = SCHEME.charCodeAt(i);
+    const actual = body.charCodeAt(position);
+    // Only the letters of the scheme word ignore ASCII case.
+    if (actual !== expected && !(isAsciiLetter(expected) && (actual | 0x20) === expected)) return false;
+  }
+  for (let i = 0; i < ID_LENGTH; i += 1, position += 1) {
+    const code = body.charCodeAt(position);
+    if (IS_HYPHEN_POSITION[i] ? code !== 0x2d : !isHexDigit(code)) return false;
+  }
+  return body.charCodeAt(position) === 0x29;
+}
+
+/**
+ * Calls `onReference` with the start offset of each reference, left to right, never overlapping.
+ * Each reference ends at start + REFERENCE_LENGTH and its id sits just before the closing bracket.
+ */
+function forEachReference(body: string, onReference: (start: number) => void): void {
+  let from = 0;
+  for (;;) {
+    const found = body.indexOf(OPENING, from);
+    if (found < 0) return;
+    if (referenceAt(body, found)) {
+      onReference(found);
+      from = found + REFERENCE_LENGTH;
+    } else {
+      from = found + 1;
+    }
+  }
+}
+
+function idAt(body: string, start: number): string {
+  const idStart = start + OPENING.length + SCHEME.length;
+  return body.slice(idStart, idStart + ID_LENGTH);
+}
+
+export function parseNoteBody(body: string): BodySegment[] {
+  const segments: BodySegment[] = [];
+  let previousEnd = 0;
+  forEachReference(body, (start) => {
+    if (start > previousEnd) {
+      segments.push({ type: 'text', text: body.slice(previousEnd, start), start: previousEnd, end: start });
+    }
+    const end = start + REFERENCE_LENGTH;
+    segments.push({ type: 'image', id: idAt(body, start), start, end });
+    previousEnd = end;
+  });
+  if (previousEnd < body.length || segments.length === 0) {
+    segments.push({ type: 'text', text: body.slice(previousEnd), start: previousEnd, end: body.length });
+  }
+  return segments;
+}
+
+/** Number of references in a body, repeats counted. */
+export function countImageReferences(body: string): number {
+  let count = 0;
+  forEachReference(body, () => {
+    count += 1;
+  });
+  return count;
+}
+
+/** The distinct referenced ids, in order of first appearance. */
+export function noteImageIds(body: string): string[] {
+  const seen = new Set<string>();
+  forEachReference(body, (start) => {
+    seen.add(idAt(body, start));
+  });
+  return [...seen];
+}
+
+/** The body with every reference shown as "[图片]". */
+export function plainNoteText(body: string): string {
+  let plain = '';
+  let previousEnd = 0;
+  forEachReference(body, (start) => {
+    plain += body.slice(previousEnd, start) + IMAGE_PLACEHOLDER;
+    previousEnd = start + REFERENCE_LENGTH;
+  });
+  return previousEnd === 0 ? body : plain + body.slice(previousEnd);
+}

@@ -1,0 +1,3 @@
+// Public face of the platform adapters.
+export type { LockMode, LockRequestOptions, NamedLockService } from './namedLocks.ts';
+export { FakeNamedLocks, webNamedLocks } from './namedLocks.ts';

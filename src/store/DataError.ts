@@ -1,0 +1,8 @@
+/** A refusal meant for the user: the message is one complete Chinese sentence, shown as it is. */
+export class DataError extends Error {
+  override readonly name = 'DataError';
+
+  constructor(message: string) {
+    super(message);
+  }
+}

@@ -1,0 +1,34 @@
+// Public face of the local store.
+export type {
+  AppSettings,
+  Category,
+  FontSizeSetting,
+  Label,
+  Note,
+  NoteChanges,
+  NoteImage,
+  NoteImageMimeType,
+  SortSetting,
+  StartupPage,
+  Tag,
+  ThemeSetting,
+  Todo,
+} from './records.ts';
+export {
+  COLOR_PATTERN,
+  DEFAULT_LABEL_COLOR,
+  DEFAULT_SETTINGS,
+  MAX_LABEL_NAME_LENGTH,
+  MAX_NOTE_BODY_LENGTH,
+  MAX_NOTE_TAGS,
+  MAX_NOTE_TITLE_LENGTH,
+  MAX_TODO_TEXT_LENGTH,
+  RESERVED_CATEGORY_NAMES,
+} from './limits.ts';
+export { DataError } from './DataError.ts';
+export { cleanName, isReservedCategoryName, normalizeName, trimWhitespace } from './names.ts';
+export { newId, nextTimestamp } from './ids.ts';
+export type { LocalDatabase } from './localDatabase.ts';
+export { LOCAL_DATABASE_NAME, LOCAL_SCHEMA, localDb } from './localDatabase.ts';
+export { openLocalStore, readSettings } from './openLocalStore.ts';
+export { createNote, emptyTrash, purgeNote, restoreNote, trashNote, updateNote } from './noteOperations.ts';
