@@ -2,7 +2,7 @@
 // images no body needs any more. An open editor holds its note's image-history lock in shared mode
 // so that images it removed survive for undo, in whichever window it runs.
 import { type NamedLockService, webNamedLocks } from '../platform/index.ts';
-import { DataError, LOCAL_DATABASE_NAME, localDb } from '../store/index.ts';
+import { DataError, LOCAL_DATABASE_NAME, localDb, writeTransaction } from '../store/index.ts';
 import { MAX_NOTE_IMAGES } from './imageLimits.ts';
 import { countImageReferences, noteImageIds } from './noteMarkup.ts';
 
@@ -70,7 +70,7 @@ type PruneMode = 'full' | 'orphan-only';
 
 /** One transaction: deletes the note's images that its body no longer keeps. */
 async function pruneImagesOfNote(noteId: string, mode: PruneMode): Promise<void> {
-  await localDb.transaction('rw', [localDb.notes, localDb.noteImages], async () => {
+  await writeTransaction([localDb.notes, localDb.noteImages], async () => {
     const note = await localDb.notes.get(noteId);
     if (note && mode === 'orphan-only') return;
     const kept = new Set(note ? noteImageIds(note.body) : []);

@@ -30,5 +30,6 @@ export { cleanName, isReservedCategoryName, normalizeName, trimWhitespace } from
 export { newId, nextTimestamp } from './ids.ts';
 export type { LocalDatabase } from './localDatabase.ts';
 export { LOCAL_DATABASE_NAME, LOCAL_SCHEMA, localDb } from './localDatabase.ts';
+export { writeTransaction } from './transaction.ts';
 export { openLocalStore, readSettings } from './openLocalStore.ts';
 export { createNote, emptyTrash, purgeNote, restoreNote, trashNote, updateNote } from './noteOperations.ts';

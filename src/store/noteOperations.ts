@@ -6,6 +6,7 @@ import { newId, nextTimestamp } from './ids.ts';
 import { MAX_NOTE_BODY_LENGTH, MAX_NOTE_TAGS, MAX_NOTE_TITLE_LENGTH } from './limits.ts';
 import { localDb } from './localDatabase.ts';
 import type { Note, NoteChanges } from './records.ts';
+import { writeTransaction } from './transaction.ts';
 
 const NOTE_MISSING = '笔记不存在。';
 
@@ -38,7 +39,7 @@ function noteTables() {
 }
 
 export function createNote(initial: NoteChanges = {}): Promise<Note> {
-  return localDb.transaction('rw', noteTables(), async () => {
+  return writeTransaction(noteTables(), async () => {
     const now = Date.now();
     const note: Note = {
       id: newId(),
@@ -58,7 +59,7 @@ export function createNote(initial: NoteChanges = {}): Promise<Note> {
 }
 
 export function updateNote(noteId: string, changes: NoteChanges): Promise<Note> {
-  return localDb.transaction('rw', noteTables(), async () => {
+  return writeTransaction(noteTables(), async () => {
     const stored = await localDb.notes.get(noteId);
     if (!stored) throw new DataError(NOTE_MISSING);
     if (stored.deletedAt !== null) throw new DataError('请先从回收站恢复这篇笔记。');
@@ -78,7 +79,7 @@ export function updateNote(noteId: string, changes: NoteChanges): Promise<Note> 
 }
 
 export function trashNote(noteId: string): Promise<void> {
-  return localDb.transaction('rw', localDb.notes, async () => {
+  return writeTransaction(localDb.notes, async () => {
     const note = await localDb.notes.get(noteId);
     if (!note) throw new DataError(NOTE_MISSING);
     if (note.deletedAt !== null) return;
@@ -88,7 +89,7 @@ export function trashNote(noteId: string): Promise<void> {
 }
 
 export function restoreNote(noteId: string): Promise<void> {
-  return localDb.transaction('rw', [localDb.notes, localDb.categories, localDb.tags], async () => {
+  return writeTransaction([localDb.notes, localDb.categories, localDb.tags], async () => {
     const note = await localDb.notes.get(noteId);
     if (!note) throw new DataError(NOTE_MISSING);
     if (note.deletedAt === null) return;
@@ -123,7 +124,7 @@ function purgeTables() {
 }
 
 export function purgeNote(noteId: string): Promise<void> {
-  return localDb.transaction('rw', purgeTables(), async () => {
+  return writeTransaction(purgeTables(), async () => {
     const note = await localDb.notes.get(noteId);
     if (!note) return;
     if (note.deletedAt === null) throw new DataError('请先将笔记移入回收站。');
@@ -132,7 +133,7 @@ export function purgeNote(noteId: string): Promise<void> {
 }
 
 export function emptyTrash(): Promise<void> {
-  return localDb.transaction('rw', purgeTables(), async () => {
+  return writeTransaction(purgeTables(), async () => {
     const trashed = await localDb.notes.filter((note) => note.deletedAt !== null).primaryKeys();
     await deleteNotesForGood(trashed);
   });

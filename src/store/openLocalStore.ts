@@ -3,11 +3,12 @@ import { pruneNoteImages } from '../images/index.ts';
 import { DEFAULT_SETTINGS } from './limits.ts';
 import { localDb, settingsOver } from './localDatabase.ts';
 import type { AppSettings } from './records.ts';
+import { writeTransaction } from './transaction.ts';
 
 export async function openLocalStore(): Promise<void> {
   await localDb.open();
   // Check and add in one transaction, so windows starting together seed the record once.
-  await localDb.transaction('rw', localDb.settings, async () => {
+  await writeTransaction(localDb.settings, async () => {
     const existing = await localDb.settings.get('app');
     if (!existing) await localDb.settings.add({ ...DEFAULT_SETTINGS });
   });

@@ -1,0 +1,2 @@
+// Public face of the notes subsystem; its screens and operations arrive with their features.
+export {};

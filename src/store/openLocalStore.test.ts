@@ -1,0 +1,110 @@
+import Dexie from 'dexie';
+import { describe, expect, test } from 'vitest';
+import {
+  createVersion1Database,
+  readUpgradedTables,
+  UPGRADED_VERSION_1,
+  V1,
+} from '../test/legacyDatabase.ts';
+import { createLocalDatabase, localDb } from './localDatabase.ts';
+import { DEFAULT_SETTINGS } from './limits.ts';
+import { openLocalStore, readSettings } from './openLocalStore.ts';
+
+describe('openLocalStore', () => {
+  test('a first start creates version 3 with the default settings record', async () => {
+    await openLocalStore();
+    expect(localDb.verno).toBe(3);
+    expect(localDb.tables.map((table) => table.name).sort()).toEqual(
+      ['categories', 'meta', 'noteImages', 'notes', 'settings', 'tags', 'todos'].sort(),
+    );
+    expect(await localDb.settings.toArray()).toEqual([DEFAULT_SETTINGS]);
+    expect(await readSettings()).toEqual(DEFAULT_SETTINGS);
+  });
+
+  test('two windows starting together seed the settings record once', async () => {
+    const other = createLocalDatabase();
+    await Promise.all([openLocalStore(), other.open(), openLocalStore()]);
+    expect(await other.settings.count()).toBe(1);
+    other.close();
+  });
+
+  test('a second start keeps the stored settings', async () => {
+    await openLocalStore();
+    await localDb.settings.put({ ...DEFAULT_SETTINGS, theme: 'dark', fontSize: 20 });
+    await openLocalStore();
+    expect(await localDb.settings.toArray()).toEqual([{ ...DEFAULT_SETTINGS, theme: 'dark', fontSize: 20 }]);
+  });
+
+  test('a failure is passed on, and a retry on the same object opens', async () => {
+    const refuse = () => {
+      throw new Error('磁盘已满。');
+    };
+    localDb.settings.hook('creating', refuse);
+    await expect(openLocalStore()).rejects.toThrow('磁盘已满。');
+    localDb.settings.hook('creating').unsubscribe(refuse);
+    await openLocalStore();
+    expect(await localDb.settings.toArray()).toEqual([DEFAULT_SETTINGS]);
+  });
+});
+
+describe('upgrade from version 1', () => {
+  test('merges names, re-points notes, completes notes and settings', async () => {
+    await createVersion1Database();
+    await openLocalStore();
+    expect(await readUpgradedTables()).toEqual(UPGRADED_VERSION_1);
+  });
+
+  test('a database without settings gets the defaults', async () => {
+    await createVersion1Database({ settings: null });
+    await openLocalStore();
+    expect(await localDb.settings.toArray()).toEqual([DEFAULT_SETTINGS]);
+  });
+
+  test('a failing upgrade leaves version 1 untouched', async () => {
+    await createVersion1Database();
+    // A note that cannot be written back makes the version change abort half way.
+    const raw = new Dexie(localDb.name);
+    raw.version(1).stores({ notes: 'id, categoryId, *tagIds, createdAt, updatedAt, deletedAt' });
+    await raw.table('notes').add({ id: 'broken', tagIds: [], createdAt: 1, updatedAt: 1 });
+    raw.close();
+    const failing = createLocalDatabase();
+    failing.notes.hook('updating', (_changes, key) => {
+      if (key === 'broken') throw new Error('disk full');
+    });
+    await expect(failing.open()).rejects.toThrow('disk full');
+    failing.close();
+
+    const check = new Dexie(localDb.name);
+    await check.open();
+    expect(check.verno).toBe(1);
+    const categories = await check.table('categories').toArray();
+    expect(categories.map((category: { id: string }) => category.id)).toEqual([
+      V1.work,
+      V1.workSpaced,
+      V1.workWide,
+      V1.blankA,
+      V1.blankB,
+    ]);
+    check.close();
+  });
+});
+
+describe('readSettings', () => {
+  test.each([
+    ['notes', 'notes'],
+    ['settings', 'todos'],
+    [undefined, 'todos'],
+  ])('a stored start page of %s reads as %s', async (stored, expected) => {
+    await openLocalStore();
+    await localDb.settings.put({ ...DEFAULT_SETTINGS, startupPage: stored } as never);
+    expect((await readSettings()).startupPage).toBe(expected);
+  });
+
+  test('missing fields take the defaults; id is always app', async () => {
+    await openLocalStore();
+    await localDb.settings.clear();
+    expect(await readSettings()).toEqual(DEFAULT_SETTINGS);
+    await localDb.settings.put({ id: 'app', theme: 'light' } as never);
+    expect(await readSettings()).toEqual({ ...DEFAULT_SETTINGS, theme: 'light' });
+  });
+});

@@ -1,0 +1,56 @@
+// Small records written straight into the local database, for store tests.
+import { localDb, type Label, type NoteImage, type Todo } from '../store/index.ts';
+
+let counter = 0;
+
+/** A fresh lower-case v4 id whose last digits count up, so key order follows creation order. */
+export function fixtureId(): string {
+  counter += 1;
+  return `00000000-0000-4000-8000-${counter.toString(16).padStart(12, '0')}`;
+}
+
+export async function addLabel(table: 'categories' | 'tags', name: string): Promise<Label> {
+  const label: Label = {
+    id: fixtureId(),
+    name,
+    normalizedName: name.toLowerCase(),
+    color: '#7C8B70',
+    createdAt: 1,
+    updatedAt: 1,
+  };
+  await localDb[table].add(label);
+  return label;
+}
+
+export async function addTodo(noteId: string | null, updatedAt = 10): Promise<Todo> {
+  const todo: Todo = { id: fixtureId(), text: '买菜', completed: false, noteId, createdAt: 1, updatedAt };
+  await localDb.todos.add(todo);
+  return todo;
+}
+
+export async function addImage(noteId: string, id = fixtureId()): Promise<NoteImage> {
+  const image: NoteImage = {
+    id,
+    noteId,
+    mimeType: 'image/png',
+    width: 1,
+    height: 1,
+    blob: new Blob([new Uint8Array(12)], { type: 'image/png' }),
+    createdAt: 1,
+  };
+  await localDb.noteImages.add(image);
+  return image;
+}
+
+/** Every row of every table, for before/after comparisons. */
+export async function snapshotDatabase() {
+  const images = await localDb.noteImages.toArray();
+  return {
+    notes: await localDb.notes.toArray(),
+    categories: await localDb.categories.toArray(),
+    tags: await localDb.tags.toArray(),
+    todos: await localDb.todos.toArray(),
+    settings: await localDb.settings.toArray(),
+    noteImages: images.map(({ blob, ...rest }) => ({ ...rest, size: blob.size })),
+  };
+}
