@@ -35,6 +35,9 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+            setupFiles: ['src/test/browserSetup.ts'],
+            // Test files share the origin's databases and locks, so they run one after another.
+            fileParallelism: false,
             browser: {
               enabled: true,
               headless: true,

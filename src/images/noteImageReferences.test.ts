@@ -108,7 +108,11 @@ describe('retainNoteImageHistory', () => {
   test('waits while a pruning holds the lock exclusively', async () => {
     const name = imageHistoryLockName('n');
     let endPruning = () => {};
-    const pruning = locks.request(name, { mode: 'exclusive' }, () => new Promise<void>((resolve) => (endPruning = resolve)));
+    const pruning = locks.request(
+      name,
+      { mode: 'exclusive' },
+      () => new Promise<void>((resolve) => (endPruning = resolve)),
+    );
     let granted = false;
     const retained = retainNoteImageHistory('n').then((release) => {
       granted = true;

@@ -16,7 +16,9 @@ describe('newId', () => {
 
   test('without it, formats secure random bytes as a lower-case version 4 id', () => {
     const random = globalThis.crypto;
-    vi.stubGlobal('crypto', { getRandomValues: (bytes: Uint8Array<ArrayBuffer>) => random.getRandomValues(bytes) });
+    vi.stubGlobal('crypto', {
+      getRandomValues: (bytes: Uint8Array<ArrayBuffer>) => random.getRandomValues(bytes),
+    });
     const ids = Array.from({ length: 200 }, () => newId());
     for (const id of ids) expect(id).toMatch(V4);
     expect(new Set(ids).size).toBe(ids.length);

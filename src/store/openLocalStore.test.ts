@@ -8,7 +8,7 @@ import {
 } from '../test/legacyDatabase.ts';
 import { createLocalDatabase, localDb } from './localDatabase.ts';
 import { DEFAULT_SETTINGS } from './limits.ts';
-import { openLocalStore, readSettings } from './openLocalStore.ts';
+import { NEWER_DATABASE_MESSAGE, openLocalStore, readSettings } from './openLocalStore.ts';
 
 describe('openLocalStore', () => {
   test('a first start creates version 3 with the default settings record', async () => {
@@ -45,6 +45,23 @@ describe('openLocalStore', () => {
     await openLocalStore();
     expect(await localDb.settings.toArray()).toEqual([DEFAULT_SETTINGS]);
   });
+});
+
+test('a database from a newer build is refused and left as it was; a retry opens once it is gone', async () => {
+  const newer = new Dexie(localDb.name);
+  newer.version(99).stores({ settings: 'key', future: 'id' });
+  await newer.open();
+  await newer.table('settings').add({ key: 'theme', value: 'dark' });
+  newer.close();
+  await expect(openLocalStore()).rejects.toThrow(NEWER_DATABASE_MESSAGE);
+  const check = new Dexie(localDb.name);
+  await check.open();
+  expect([check.verno, check.tables.map((table) => table.name).sort()]).toEqual([99, ['future', 'settings']]);
+  expect(await check.table('settings').toArray()).toEqual([{ key: 'theme', value: 'dark' }]);
+  check.close();
+  await Dexie.delete(localDb.name);
+  await openLocalStore();
+  expect(await readSettings()).toEqual(DEFAULT_SETTINGS);
 });
 
 describe('upgrade from version 1', () => {

@@ -1,11 +1,30 @@
 // Start-up of the local database: open or upgrade, seed the settings record, prune note images.
+import Dexie from 'dexie';
 import { pruneNoteImages } from '../images/index.ts';
+import { DataError } from './DataError.ts';
 import { DEFAULT_SETTINGS } from './limits.ts';
-import { localDb, settingsOver } from './localDatabase.ts';
+import { LOCAL_DATABASE_NAME, localDb, settingsOver } from './localDatabase.ts';
 import type { AppSettings } from './records.ts';
 import { writeTransaction } from './transaction.ts';
 
+export const NEWER_DATABASE_MESSAGE = '本机的记录由更新版本的 Pellune 保存，请使用最新版本打开。';
+
+/**
+ * A database written by a newer build has tables this build does not know. Dexie would open it
+ * anyway and patch its schema to fit ours, so refuse it here and leave it untouched.
+ */
+async function refuseNewerDatabase(): Promise<void> {
+  const factory: IDBFactory | undefined = Dexie.dependencies.indexedDB;
+  if (typeof factory?.databases !== 'function') return;
+  const existing = (await factory.databases()).find((entry) => entry.name === LOCAL_DATABASE_NAME);
+  // Dexie keeps the native version at ten times the declared one.
+  if (existing?.version !== undefined && existing.version > Math.round(localDb.verno * 10)) {
+    throw new DataError(NEWER_DATABASE_MESSAGE);
+  }
+}
+
 export async function openLocalStore(): Promise<void> {
+  if (!localDb.isOpen()) await refuseNewerDatabase();
   await localDb.open();
   // Check and add in one transaction, so windows starting together seed the record once.
   await writeTransaction(localDb.settings, async () => {
