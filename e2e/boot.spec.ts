@@ -17,9 +17,9 @@ test('the app opens on its boot screen and reaches the start page', async ({ pag
           const db = request.result;
           const get = db.transaction('settings').objectStore('settings').get('app');
           get.onsuccess = () => resolve({ version: db.version, settings: get.result as unknown });
-          get.onerror = () => reject(get.error);
+          get.onerror = () => reject(get.error ?? new Error('read failed'));
         };
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('request failed'));
       }),
   );
   expect(stored).toEqual({
@@ -38,15 +38,16 @@ test('a database that cannot be opened shows the failure and a retry that recove
       new Promise<void>((resolve, reject) => {
         const request = indexedDB.open('pellune-local', 990);
         request.onupgradeneeded = () => {
-          for (const name of Array.from(request.result.objectStoreNames))
+          for (const name of Array.from(request.result.objectStoreNames)) {
             request.result.deleteObjectStore(name);
+          }
           request.result.createObjectStore('settings', { keyPath: 'key' });
         };
         request.onsuccess = () => {
           request.result.close();
           resolve();
         };
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('request failed'));
       }),
   );
   await page.reload();
@@ -61,7 +62,7 @@ test('a database that cannot be opened shows the failure and a retry that recove
       new Promise<void>((resolve, reject) => {
         const request = indexedDB.deleteDatabase('pellune-local');
         request.onsuccess = () => resolve();
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('request failed'));
       }),
   );
   await boot.retryButton().click();
