@@ -33,3 +33,17 @@ export { LOCAL_DATABASE_NAME, LOCAL_SCHEMA, localDb } from './localDatabase.ts';
 export { writeTransaction } from './transaction.ts';
 export { openLocalStore, readSettings } from './openLocalStore.ts';
 export { createNote, emptyTrash, purgeNote, restoreNote, trashNote, updateNote } from './noteOperations.ts';
+export type { LabelChanges } from './labelOperations.ts';
+export {
+  createCategory,
+  createTag,
+  deleteCategory,
+  deleteTag,
+  findOrCreateTag,
+  updateCategory,
+  updateTag,
+} from './labelOperations.ts';
+export type { TodoChanges } from './todoOperations.ts';
+export { createTodo, deleteTodo, toggleTodo, updateTodo } from './todoOperations.ts';
+export type { SettingsChanges } from './settingsOperations.ts';
+export { updateSettings } from './settingsOperations.ts';
