@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { beforeEach, expect, test } from 'vitest';
 import { webNamedLocks } from '../platform/index.ts';
 import { createNote, localDb, openLocalStore, updateNote } from '../store/index.ts';
 import { addImage } from '../test/storeFixtures.ts';
@@ -13,10 +13,6 @@ import {
 beforeEach(async () => {
   setNamedLockService(webNamedLocks());
   await openLocalStore();
-});
-
-afterEach(() => {
-  localDb.close({ disableAutoOpen: false });
 });
 
 /** A note that refers to one of its two images. */

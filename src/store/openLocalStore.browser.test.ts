@@ -8,7 +8,6 @@ test('a version-1 database upgrades in place on real IndexedDB', async () => {
   await createVersion1Database();
   await openLocalStore();
   expect(await readUpgradedTables()).toEqual(UPGRADED_VERSION_1);
-  localDb.close({ disableAutoOpen: false });
 });
 
 test('a first start creates version 3 with the default settings', async () => {
@@ -17,5 +16,4 @@ test('a first start creates version 3 with the default settings', async () => {
   expect(await readSettings()).toEqual(DEFAULT_SETTINGS);
   const names = (await indexedDB.databases()).map((database) => database.name);
   expect(names).toContain('pellune-local');
-  localDb.close({ disableAutoOpen: false });
 });

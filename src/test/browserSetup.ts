@@ -1,5 +1,6 @@
 // Browser tests share one real IndexedDB per origin; each test starts with no databases.
 import { afterEach } from 'vitest';
+import { localDb } from '../store/index.ts';
 
 function deleteDatabase(name: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -10,6 +11,7 @@ function deleteDatabase(name: string): Promise<void> {
 }
 
 afterEach(async () => {
+  localDb.close({ disableAutoOpen: false });
   for (const { name } of await indexedDB.databases()) {
     if (name) await deleteDatabase(name);
   }
