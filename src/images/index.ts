@@ -23,3 +23,9 @@ export {
   retainNoteImageHistory,
   setNamedLockService,
 } from './noteImageReferences.ts';
+export { crc32 } from './crc32.ts';
+export type { ImageSize } from './imageStructure.ts';
+export { readImageStructure } from './imageStructure.ts';
+export { validImageBytes, validImageMetadata } from './imageValidation.ts';
+export type { NewNoteImage } from './insertNoteImages.ts';
+export { insertNoteImages } from './insertNoteImages.ts';

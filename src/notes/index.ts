@@ -1,2 +1,4 @@
-// Public face of the notes subsystem; its screens and operations arrive with their features.
-export {};
+// Public face of the notes subsystem.
+export type { DraftChanges, NoteDraft, NoteSaveQueue, NoteWriter } from './NoteSaveQueue.ts';
+export { createNoteSaveQueue, draftFromNote } from './NoteSaveQueue.ts';
+export { flushAllNoteSaves, queueImageInsert, saveNoteDraft, waitForNoteSaves } from './noteSaves.ts';
