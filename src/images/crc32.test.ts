@@ -2,7 +2,7 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { crc32 } from './crc32.ts';
-import { ascii } from './imageFixtures.ts';
+import { ascii } from '../test/imageFixtures.ts';
 
 describe('crc32', () => {
   test('matches the known check values', () => {

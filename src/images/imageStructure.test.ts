@@ -18,7 +18,7 @@ import {
   vp8xPayload,
   webpFromChunks,
   webpImage,
-} from './imageFixtures.ts';
+} from '../test/imageFixtures.ts';
 import { readImageStructure } from './imageStructure.ts';
 
 const IDAT = pngChunk('IDAT', [1, 2, 3]);

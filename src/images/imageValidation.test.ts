@@ -9,7 +9,7 @@ import {
   JPEG_SCAN_HEADER,
   pngImage,
   webpImage,
-} from './imageFixtures.ts';
+} from '../test/imageFixtures.ts';
 import { readImageStructure } from './imageStructure.ts';
 import { validImageBytes, validImageMetadata } from './imageValidation.ts';
 

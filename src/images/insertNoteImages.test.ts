@@ -9,7 +9,7 @@ import {
   type Note,
 } from '../store/index.ts';
 import { addImage, snapshotDatabase } from '../test/storeFixtures.ts';
-import { jpegImage, pngImage, webpImage } from './imageFixtures.ts';
+import { jpegImage, pngImage, webpImage } from '../test/imageFixtures.ts';
 import { type NewNoteImage, insertNoteImages } from './insertNoteImages.ts';
 import { imageMarkup } from './noteMarkup.ts';
 

@@ -1,6 +1,6 @@
 // Small image files built in code for tests: PNGs with real CRCs, JPEG marker streams and WebP
 // chunk lists. They are structurally exact, not decodable pictures; only the walks read them.
-import { crc32 } from './crc32.ts';
+import { crc32 } from '../images/index.ts';
 
 type ByteSource = Uint8Array | readonly number[];
 
