@@ -8,7 +8,7 @@ import {
   trashNote,
   type Note,
 } from '../store/index.ts';
-import { addImage, snapshotDatabase } from '../test/storeFixtures.ts';
+import { addImage, expectRefusal, failureOf } from '../test/storeFixtures.ts';
 import { jpegImage, pngImage, webpImage } from '../test/imageFixtures.ts';
 import { type NewNoteImage, insertNoteImages } from './insertNoteImages.ts';
 import { imageMarkup } from './noteMarkup.ts';
@@ -33,22 +33,6 @@ function pngUpload(width = 3, height = 2, overrides: Partial<NewNoteImage> = {})
 
 function bodyFor(images: readonly NewNoteImage[], around = '文字'): string {
   return `${around}${images.map((image) => imageMarkup(image.id)).join('\n')}${around}`;
-}
-
-async function refusal(operation: Promise<unknown>): Promise<DataError> {
-  const error = await operation.then(
-    () => undefined,
-    (failure: unknown) => failure,
-  );
-  expect(error).toBeInstanceOf(DataError);
-  return error as DataError;
-}
-
-/** Expects the refusal `message` and no change at all in any stored row. */
-async function expectRefusal(run: () => Promise<unknown>, message: string): Promise<void> {
-  const before = await snapshotDatabase();
-  expect((await refusal(run())).message).toBe(message);
-  expect(await snapshotDatabase()).toEqual(before);
 }
 
 describe('a successful insert', () => {
@@ -297,9 +281,9 @@ describe('checks inside the transaction leave nothing behind', () => {
     const image = pngUpload();
     const body = Array.from({ length: 31 }, () => imageMarkup(image.id)).join('');
 
-    expect((await refusal(insertNoteImages(note.id, body, [image]))).message).toBe(
-      '每篇笔记最多插入 30 张图片。',
-    );
+    const error = await failureOf(() => insertNoteImages(note.id, body, [image]));
+    expect(error).toBeInstanceOf(DataError);
+    expect((error as DataError).message).toBe('每篇笔记最多插入 30 张图片。');
 
     expect(await localDb.noteImages.toArray()).toEqual([]);
     expect(await localDb.notes.toArray()).toEqual([note]);

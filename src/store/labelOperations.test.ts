@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { addLabel, fixtureId, snapshotDatabase } from '../test/storeFixtures.ts';
+import { addLabel, expectRefusal, fixtureId, snapshotDatabase } from '../test/storeFixtures.ts';
 import { DataError } from './DataError.ts';
 import {
   createCategory,
@@ -27,30 +27,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
-
-async function failureOf(operation: () => Promise<unknown>): Promise<unknown> {
-  return operation().then(
-    () => undefined,
-    (failure: unknown) => failure,
-  );
-}
-
-/** Refused with exactly `message`, and not a row of any table changed. */
-async function expectRefusal(operation: () => Promise<unknown>, message: string) {
-  const before = await snapshotDatabase();
-  const error = await failureOf(operation);
-  expect(error).toBeInstanceOf(DataError);
-  expect((error as DataError).message).toBe(message);
-  expect(await snapshotDatabase()).toEqual(before);
-}
-
-/** A refusal that comes from a check made before any transaction is opened. */
-async function expectEarlyRefusal(operation: () => Promise<unknown>, message: string) {
-  const transaction = vi.spyOn(localDb, 'transaction');
-  await expectRefusal(operation, message);
-  expect(transaction).not.toHaveBeenCalled();
-  transaction.mockRestore();
-}
 
 const create = { categories: createCategory, tags: createTag };
 const update = { categories: updateCategory, tags: updateTag };
@@ -81,8 +57,8 @@ describe.each<LabelTableName>(['categories', 'tags'])('%s', (table) => {
   test('a name of 80 units after cleaning is accepted, 81 refused; astral characters count 2', async () => {
     await create[table](`  ${'x'.repeat(80)}  `);
     await create[table]('😀'.repeat(40));
-    await expectEarlyRefusal(() => create[table]('y'.repeat(81)), '名称最多 80 个字符。');
-    await expectEarlyRefusal(() => create[table]('😀'.repeat(40) + 'z'), '名称最多 80 个字符。');
+    await expectRefusal(() => create[table]('y'.repeat(81)), '名称最多 80 个字符。', { early: true });
+    await expectRefusal(() => create[table]('😀'.repeat(40) + 'z'), '名称最多 80 个字符。', { early: true });
     const label = await create[table]('short');
     await expectRefusal(() => update[table](label.id, { name: 'y'.repeat(81) }), '名称最多 80 个字符。');
   });
@@ -98,7 +74,7 @@ describe.each<LabelTableName>(['categories', 'tags'])('%s', (table) => {
   test.each(['#7C8B7', '7C8B70', '#7C8B700', '#GGGGGG', '#7C8B70\n', ' #7C8B70', ''])(
     'colour %j is refused, on create and on update',
     async (color) => {
-      await expectEarlyRefusal(() => create[table]('a', color), '请选择有效的颜色。');
+      await expectRefusal(() => create[table]('a', color), '请选择有效的颜色。', { early: true });
       const label = await create[table]('b');
       await expectRefusal(() => update[table](label.id, { color }), '请选择有效的颜色。');
     },
@@ -147,7 +123,9 @@ describe('reserved names', () => {
   test.each(['全部笔记', ' 未分类 ', '未分类\u3000'])(
     'a category named %j is refused, a tag accepted',
     async (name) => {
-      await expectEarlyRefusal(() => createCategory(name), '这个名称用于系统分类，请换一个名称。');
+      await expectRefusal(() => createCategory(name), '这个名称用于系统分类，请换一个名称。', {
+        early: true,
+      });
       const category = await createCategory('普通');
       await expectRefusal(
         () => updateCategory(category.id, { name }),
@@ -189,7 +167,7 @@ describe('check order: with several faults the first is reported', () => {
     ['colour before same name, category', 'categories', 'Taken', 'bad', '请选择有效的颜色。'],
   ])('create: %s', async (_, table, name, color, message) => {
     await create[table]('taken');
-    await expectEarlyRefusal(() => create[table](name, color), message);
+    await expectRefusal(() => create[table](name, color), message, { early: true });
   });
 
   test('create: the same name is found inside the transaction', async () => {
@@ -332,7 +310,7 @@ describe('findOrCreateTag', () => {
     ['long name before colour', 'x'.repeat(81), 'bad', '名称最多 80 个字符。'],
     ['colour', 'fine', '#12345', '请选择有效的颜色。'],
   ])('refuses before any transaction: %s', async (_, name, color, message) => {
-    await expectEarlyRefusal(() => findOrCreateTag(name, color), message);
+    await expectRefusal(() => findOrCreateTag(name, color), message, { early: true });
   });
 });
 

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { imageMarkup } from '../images/index.ts';
-import { addImage, addLabel, addTodo, fixtureId, snapshotDatabase } from '../test/storeFixtures.ts';
+import {
+  addImage,
+  addLabel,
+  addTodo,
+  expectRefusal,
+  fixtureId,
+  snapshotDatabase,
+} from '../test/storeFixtures.ts';
 import { DataError } from './DataError.ts';
 import { localDb } from './localDatabase.ts';
 import { createNote, emptyTrash, purgeNote, restoreNote, trashNote, updateNote } from './noteOperations.ts';
@@ -14,18 +21,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function expectRefusal(operation: () => Promise<unknown>, message: string) {
-  const before = await snapshotDatabase();
-  const error = await operation().then(
-    () => undefined,
-    (failure: unknown) => failure,
-  );
-  expect(error).toBeInstanceOf(DataError);
-  expect((error as DataError).message).toBe(message);
-  expect((error as DataError).name).toBe('DataError');
-  expect(await snapshotDatabase()).toEqual(before);
-}
 
 async function trashed(note: Note): Promise<Note> {
   await trashNote(note.id);

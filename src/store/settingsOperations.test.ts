@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { snapshotDatabase } from '../test/storeFixtures.ts';
-import { DataError } from './DataError.ts';
+import { expectRefusal } from '../test/storeFixtures.ts';
 import { DEFAULT_SETTINGS } from './limits.ts';
 import { localDb } from './localDatabase.ts';
 import { openLocalStore, readSettings } from './openLocalStore.ts';
@@ -52,16 +51,7 @@ describe('updateSettings', () => {
     ['theme given as none', { theme: null }, '主题设置无效。'],
     ['start page', { startupPage: 'settings', theme: 'dark' }, '默认启动页面设置无效。'],
   ])('refuses before any transaction, in order: %s', async (_, changes, message) => {
-    const before = await snapshotDatabase();
-    const transaction = vi.spyOn(localDb, 'transaction');
-    const error = await updateSettings(changes).then(
-      () => undefined,
-      (failure: unknown) => failure,
-    );
-    expect(error).toBeInstanceOf(DataError);
-    expect((error as DataError).message).toBe(message);
-    expect(transaction).not.toHaveBeenCalled();
-    expect(await snapshotDatabase()).toEqual(before);
+    await expectRefusal(() => updateSettings(changes), message, { early: true });
   });
 
   test('runs in one read-write transaction over the settings alone', async () => {

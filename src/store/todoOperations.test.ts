@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { addTodo, fixtureId, snapshotDatabase } from '../test/storeFixtures.ts';
-import { DataError } from './DataError.ts';
+import { addTodo, expectRefusal, fixtureId, snapshotDatabase } from '../test/storeFixtures.ts';
 import { localDb } from './localDatabase.ts';
 import { createNote, purgeNote, trashNote } from './noteOperations.ts';
 import { openLocalStore } from './openLocalStore.ts';
@@ -15,21 +14,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
-
-/** Refused with exactly `message`; `early` when no transaction may have been opened for it. */
-async function expectRefusal(operation: () => Promise<unknown>, message: string, early = false) {
-  const before = await snapshotDatabase();
-  const transaction = vi.spyOn(localDb, 'transaction');
-  const error = await operation().then(
-    () => undefined,
-    (failure: unknown) => failure,
-  );
-  expect(error).toBeInstanceOf(DataError);
-  expect((error as DataError).message).toBe(message);
-  if (early) expect(transaction).not.toHaveBeenCalled();
-  transaction.mockRestore();
-  expect(await snapshotDatabase()).toEqual(before);
-}
 
 describe('createTodo', () => {
   test('stores the text trimmed at both ends only, open and unlinked, with one timestamp', async () => {
@@ -62,8 +46,10 @@ describe('createTodo', () => {
   test('1000 units after trimming are accepted, 1001 refused; astral characters count 2', async () => {
     await createTodo(`  ${'x'.repeat(1000)}  `);
     await createTodo('😀'.repeat(500));
-    await expectRefusal(() => createTodo('x'.repeat(1001)), '待办事项最多 1000 个字符。', true);
-    await expectRefusal(() => createTodo('😀'.repeat(500) + 'x'), '待办事项最多 1000 个字符。', true);
+    await expectRefusal(() => createTodo('x'.repeat(1001)), '待办事项最多 1000 个字符。', { early: true });
+    await expectRefusal(() => createTodo('😀'.repeat(500) + 'x'), '待办事项最多 1000 个字符。', {
+      early: true,
+    });
   });
 
   test.each<[string, string, boolean, string]>([
@@ -71,7 +57,7 @@ describe('createTodo', () => {
     ['long text before missing note', 'x'.repeat(1001), true, '待办事项最多 1000 个字符。'],
     ['missing note, inside the transaction', '买菜', false, '关联笔记不存在。'],
   ])('check order: %s', async (_, text, early, message) => {
-    await expectRefusal(() => createTodo(text, fixtureId()), message, early);
+    await expectRefusal(() => createTodo(text, fixtureId()), message, { early });
   });
 
   test('a note purged meanwhile cannot be linked', async () => {

@@ -1,5 +1,6 @@
 // Small records written straight into the local database, for store tests.
-import { localDb, type Label, type NoteImage, type Todo } from '../store/index.ts';
+import { expect, vi } from 'vitest';
+import { DataError, localDb, normalizeName, type Label, type NoteImage, type Todo } from '../store/index.ts';
 
 let counter = 0;
 
@@ -13,7 +14,7 @@ export async function addLabel(table: 'categories' | 'tags', name: string): Prom
   const label: Label = {
     id: fixtureId(),
     name,
-    normalizedName: name.toLowerCase(),
+    normalizedName: normalizeName(name),
     color: '#7C8B70',
     createdAt: 1,
     updatedAt: 1,
@@ -53,4 +54,35 @@ export async function snapshotDatabase() {
     settings: await localDb.settings.toArray(),
     noteImages: images.map(({ blob, ...rest }) => ({ ...rest, size: blob.size })),
   };
+}
+
+/** What `operation` fails with, or undefined when it succeeds. */
+export function failureOf(operation: () => Promise<unknown>): Promise<unknown> {
+  return operation().then(
+    () => undefined,
+    (failure: unknown) => failure,
+  );
+}
+
+/**
+ * Refused with a DataError of exactly `message`, with not a row of any table changed; with
+ * `early`, refused before any transaction was opened.
+ */
+export async function expectRefusal(
+  operation: () => Promise<unknown>,
+  message: string,
+  { early = false }: { early?: boolean } = {},
+): Promise<void> {
+  const before = await snapshotDatabase();
+  const transaction = early ? vi.spyOn(localDb, 'transaction') : undefined;
+  try {
+    const error = await failureOf(operation);
+    expect(error).toBeInstanceOf(DataError);
+    expect((error as DataError).name).toBe('DataError');
+    expect((error as DataError).message).toBe(message);
+    if (transaction) expect(transaction).not.toHaveBeenCalled();
+  } finally {
+    transaction?.mockRestore();
+  }
+  expect(await snapshotDatabase()).toEqual(before);
 }
