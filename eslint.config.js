@@ -73,6 +73,7 @@ export default tseslint.config(
     ignores: [
       'src/store/**',
       'src/vault/VaultStore.ts',
+      'src/platform/**',
       'src/test/**',
       'src/**/*.test.ts',
       'src/**/*.test.tsx',
@@ -84,6 +85,20 @@ export default tseslint.config(
           patterns: [
             { group: ['dexie', 'dexie/*'], message: 'Only the store and the vault storage use Dexie.' },
             { group: ['@capacitor/*'], message: 'Reach the phone bridge through src/platform.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['dexie', 'dexie/*'], message: 'Only the store and the vault storage use Dexie.' },
           ],
         },
       ],
