@@ -3,3 +3,5 @@ export type { LockMode, LockRequestOptions, NamedLockService } from './namedLock
 export { FakeNamedLocks, webNamedLocks } from './namedLocks.ts';
 export type { PhoneBridgeInfo } from './phoneBridge.ts';
 export { capacitorBridgeInfo, fakeBridgeInfo, isAndroidShell } from './phoneBridge.ts';
+export type { CrossWindowChannel, OpenCrossWindowChannel } from './crossWindowChannel.ts';
+export { FakeChannelHub, openBroadcastChannel } from './crossWindowChannel.ts';

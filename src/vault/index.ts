@@ -1,2 +1,19 @@
-// Public face of the vault subsystem; its screens and operations arrive with their features.
-export {};
+// Public face of the vault: the app's one controller, the backup vetting the vault page needs, and
+// the vault's types and error kinds.
+import { VaultController } from './VaultController.ts';
+
+/** The app's only vault controller: the default store, and other windows' changes heard. */
+export const vaultController = new VaultController();
+
+export type { VaultController, VaultControllerOptions, VaultState } from './VaultController.ts';
+export { VAULT_UPDATES_CHANNEL } from './VaultController.ts';
+export type { VaultEnvelope, VaultPayload, VaultRecord, VaultRecordInput } from './vaultFormat.ts';
+export { parseVaultBackup } from './vaultFormat.ts';
+export {
+  VaultAuthenticationError,
+  VaultConflictError,
+  VaultFormatError,
+  toVaultError,
+} from './vaultErrors.ts';
+export { requireCrypto } from './cryptoProvider.ts';
+export { VAULT_DATABASE_NAME } from './VaultStore.ts';

@@ -1,0 +1,136 @@
+// The vault's own database, kept apart from the notes. It holds at most one record: the encrypted
+// envelope. Every write is conditional on the stored envelope being the one this window last saw,
+// which is how a window learns that another one changed the vault meanwhile.
+//
+// The database name, its version and its one table are persisted: they change only together with
+// a new version and its upgrade.
+import { VaultConflictError } from './vaultErrors.ts';
+
+export const VAULT_DATABASE_NAME = 'pellune-secure-vault';
+const VAULT_SCHEMA_VERSION = 1;
+const TABLE = 'encrypted';
+const RECORD_ID = 'main';
+
+export const OPEN_FAILED_MESSAGE = '无法打开本地保险箱存储。';
+export const OPEN_BLOCKED_MESSAGE = '本地存储升级被其他窗口阻止，请关闭其他页面后重试。';
+export const READ_FAILED_MESSAGE = '无法读取本地保险箱。';
+export const SAVE_FAILED_MESSAGE = '保险箱保存失败，请检查设备可用空间。';
+export const SAVE_ABORTED_MESSAGE = '保险箱保存失败，现有数据未被覆盖。';
+
+interface StoredVault {
+  id: typeof RECORD_ID;
+  envelope: unknown;
+}
+
+export class VaultStore {
+  readonly databaseName: string;
+  private database: Promise<IDBDatabase> | null = null;
+  private readonly factory: () => IDBFactory;
+
+  constructor(databaseName: string = VAULT_DATABASE_NAME, factory: () => IDBFactory = () => indexedDB) {
+    this.databaseName = databaseName;
+    this.factory = factory;
+  }
+
+  open(): Promise<IDBDatabase> {
+    if (this.database) return this.database;
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
+      let settled = false;
+      const fail = (message: string) => {
+        if (settled) return;
+        settled = true;
+        if (this.database === opening) this.database = null;
+        reject(new Error(message));
+      };
+      let request: IDBOpenDBRequest;
+      try {
+        request = this.factory().open(this.databaseName, VAULT_SCHEMA_VERSION);
+      } catch {
+        fail(OPEN_FAILED_MESSAGE);
+        return;
+      }
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains(TABLE)) db.createObjectStore(TABLE, { keyPath: 'id' });
+      };
+      request.onblocked = () => fail(OPEN_BLOCKED_MESSAGE);
+      request.onerror = () => fail(OPEN_FAILED_MESSAGE);
+      request.onsuccess = () => {
+        const db = request.result;
+        if (settled) {
+          // The caller was already told that the opening failed; nobody holds this connection.
+          db.close();
+          return;
+        }
+        settled = true;
+        const forget = () => {
+          if (this.database === opening) this.database = null;
+        };
+        // Let another window upgrade or delete the database; the next operation opens afresh.
+        db.onversionchange = () => {
+          db.close();
+          forget();
+        };
+        db.onclose = forget;
+        resolve(db);
+      };
+    });
+    this.database = opening;
+    return opening;
+  }
+
+  /** The stored envelope exactly as stored, or null when no vault exists. */
+  async load(): Promise<unknown> {
+    const db = await this.open();
+    return new Promise<unknown>((resolve, reject) => {
+      try {
+        const request = db.transaction(TABLE, 'readonly').objectStore(TABLE).get(RECORD_ID);
+        request.onsuccess = () => resolve((request.result as StoredVault | undefined)?.envelope ?? null);
+        request.onerror = () => reject(new Error(READ_FAILED_MESSAGE));
+      } catch {
+        reject(new Error(READ_FAILED_MESSAGE));
+      }
+    });
+  }
+
+  /** Writes `envelope` only if the stored envelope still equals `expected` (null: none stored). */
+  async save(envelope: unknown, expected: unknown): Promise<void> {
+    const db = await this.open();
+    return new Promise<void>((resolve, reject) => {
+      let conflict = false;
+      let settled = false;
+      const settle = (outcome: Error | null) => {
+        if (settled) return;
+        settled = true;
+        if (outcome) reject(outcome);
+        else resolve();
+      };
+      let transaction: IDBTransaction;
+      try {
+        // Losing a committed vault write to a crash would lose the user's passwords.
+        transaction = db.transaction(TABLE, 'readwrite', { durability: 'strict' });
+      } catch {
+        settle(new Error(SAVE_FAILED_MESSAGE));
+        return;
+      }
+      transaction.oncomplete = () => settle(null);
+      transaction.onerror = () => {
+        if (!conflict) settle(new Error(SAVE_FAILED_MESSAGE));
+      };
+      transaction.onabort = () =>
+        settle(conflict ? new VaultConflictError() : new Error(SAVE_ABORTED_MESSAGE));
+      const table = transaction.objectStore(TABLE);
+      const read = table.get(RECORD_ID);
+      read.onsuccess = () => {
+        const stored = (read.result as StoredVault | undefined)?.envelope ?? null;
+        if (JSON.stringify(stored) === JSON.stringify(expected ?? null)) {
+          const record: StoredVault = { id: RECORD_ID, envelope };
+          table.put(record);
+        } else {
+          conflict = true;
+          transaction.abort();
+        }
+      };
+    });
+  }
+}

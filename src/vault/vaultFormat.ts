@@ -1,0 +1,263 @@
+// The vault's stored and exported shapes and their strict checks. The envelope's member names,
+// their canonical order and the fixed parameters are persisted in every vault and every encrypted
+// backup: they change only together with a new format version.
+import { trimWhitespace } from '../store/index.ts';
+import { decodeCanonicalBase64 } from './base64.ts';
+import { VaultFormatError } from './vaultErrors.ts';
+
+export const VAULT_FORMAT = 'pellune-vault';
+export const VAULT_VERSION = 1;
+export const KDF_NAME = 'PBKDF2';
+export const KDF_HASH = 'SHA-256';
+export const KDF_ITERATIONS = 600000;
+export const CIPHER_NAME = 'AES-GCM';
+export const CIPHER_KEY_BITS = 256;
+export const CIPHER_TAG_BITS = 128;
+export const SALT_BYTES = 32;
+export const IV_BYTES = 12;
+export const TAG_BYTES = 16;
+export const MAX_CIPHERTEXT_BYTES = 8388608;
+export const MAX_PLAINTEXT_BYTES = MAX_CIPHERTEXT_BYTES - TAG_BYTES;
+export const MAX_BACKUP_TEXT = 12582912;
+export const MAX_VAULT_RECORDS = 10000;
+export const PAYLOAD_SCHEMA_VERSION = 1;
+
+export interface VaultKdf {
+  readonly name: typeof KDF_NAME;
+  readonly hash: typeof KDF_HASH;
+  readonly iterations: typeof KDF_ITERATIONS;
+  readonly salt: string;
+}
+
+export interface VaultCipher {
+  readonly name: typeof CIPHER_NAME;
+  readonly keyBits: typeof CIPHER_KEY_BITS;
+  readonly tagBits: typeof CIPHER_TAG_BITS;
+  readonly iv: string;
+}
+
+export interface VaultEnvelope {
+  readonly format: typeof VAULT_FORMAT;
+  readonly version: typeof VAULT_VERSION;
+  readonly kdf: VaultKdf;
+  readonly cipher: VaultCipher;
+  readonly ciphertext: string;
+}
+
+export interface VaultRecord {
+  name: string;
+  account: string;
+  password: string;
+  url: string;
+  notes: string;
+  id: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface VaultPayload {
+  schemaVersion: typeof PAYLOAD_SCHEMA_VERSION;
+  records: VaultRecord[];
+}
+
+export interface VaultRecordInput {
+  name: string;
+  account: string;
+  password: string;
+  url: string;
+  notes: string;
+}
+
+/** Editable fields with their longest lengths, in the order they are checked. */
+const RECORD_TEXT_LIMITS = [
+  ['name', 200],
+  ['account', 2048],
+  ['password', 16384],
+  ['url', 4096],
+  ['notes', 65536],
+] as const satisfies readonly (readonly [keyof VaultRecordInput, number])[];
+
+const RECORD_MEMBERS = ['name', 'account', 'password', 'url', 'notes', 'id', 'createdAt', 'updatedAt'];
+const MAX_RECORD_ID_LENGTH = 128;
+
+export const RECORD_NAME_MISSING_MESSAGE = '请填写网站或应用名称。';
+export const RECORD_TOO_LONG_MESSAGE = '记录内容过长，请缩短后重试。';
+
+type JsonObject = Record<string, unknown>;
+
+function isPlainObject(value: unknown): value is JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return prototype === Object.prototype || prototype === null;
+}
+
+function hasExactly(value: JsonObject, members: readonly string[]): boolean {
+  const own = Object.keys(value);
+  return own.length === members.length && members.every((member) => Object.hasOwn(value, member));
+}
+
+function plainWith(value: unknown, members: readonly string[]): JsonObject {
+  if (!isPlainObject(value) || !hasExactly(value, members)) throw new VaultFormatError();
+  return value;
+}
+
+export interface CheckedEnvelope {
+  envelope: VaultEnvelope;
+  iv: Uint8Array;
+  ciphertext: Uint8Array;
+}
+
+/** Checks an envelope and keeps the decoded IV and ciphertext, so decryption decodes them once. */
+export function checkEnvelope(value: unknown): CheckedEnvelope {
+  const top = plainWith(value, ['format', 'version', 'kdf', 'cipher', 'ciphertext']);
+  if (top.format !== VAULT_FORMAT || top.version !== VAULT_VERSION) throw new VaultFormatError();
+  if (!isPlainObject(top.kdf) || !isPlainObject(top.cipher)) throw new VaultFormatError();
+  const kdf = plainWith(top.kdf, ['name', 'hash', 'iterations', 'salt']);
+  if (kdf.name !== KDF_NAME || kdf.hash !== KDF_HASH || kdf.iterations !== KDF_ITERATIONS) {
+    throw new VaultFormatError();
+  }
+  const cipher = plainWith(top.cipher, ['name', 'keyBits', 'tagBits', 'iv']);
+  if (
+    cipher.name !== CIPHER_NAME ||
+    cipher.keyBits !== CIPHER_KEY_BITS ||
+    cipher.tagBits !== CIPHER_TAG_BITS
+  ) {
+    throw new VaultFormatError();
+  }
+  decodeCanonicalBase64(kdf.salt, SALT_BYTES, SALT_BYTES);
+  const iv = decodeCanonicalBase64(cipher.iv, IV_BYTES, IV_BYTES);
+  const ciphertext = decodeCanonicalBase64(top.ciphertext, MAX_CIPHERTEXT_BYTES);
+  if (ciphertext.length < TAG_BYTES) throw new VaultFormatError();
+  return {
+    envelope: buildEnvelope(kdf.salt as string, cipher.iv as string, top.ciphertext as string),
+    iv,
+    ciphertext,
+  };
+}
+
+/** A new envelope in canonical member order. */
+export function buildEnvelope(salt: string, iv: string, ciphertext: string): VaultEnvelope {
+  return {
+    format: VAULT_FORMAT,
+    version: VAULT_VERSION,
+    kdf: { name: KDF_NAME, hash: KDF_HASH, iterations: KDF_ITERATIONS, salt },
+    cipher: { name: CIPHER_NAME, keyBits: CIPHER_KEY_BITS, tagBits: CIPHER_TAG_BITS, iv },
+    ciphertext,
+  };
+}
+
+export function validateEnvelope(value: unknown): VaultEnvelope {
+  return checkEnvelope(value).envelope;
+}
+
+function validateRecord(value: unknown, seenIds: Set<string>): VaultRecord {
+  const record = plainWith(value, RECORD_MEMBERS);
+  const { id, createdAt, updatedAt } = record;
+  if (typeof id !== 'string' || id.length < 1 || id.length > MAX_RECORD_ID_LENGTH || seenIds.has(id)) {
+    throw new VaultFormatError();
+  }
+  if (!Number.isSafeInteger(createdAt) || !Number.isSafeInteger(updatedAt)) throw new VaultFormatError();
+  if ((createdAt as number) < 0 || (updatedAt as number) < (createdAt as number)) {
+    throw new VaultFormatError();
+  }
+  for (const [field, limit] of RECORD_TEXT_LIMITS) {
+    const text = record[field];
+    if (typeof text !== 'string' || text.length > limit) throw new VaultFormatError();
+  }
+  if (trimWhitespace(record.name as string) === '') throw new VaultFormatError();
+  seenIds.add(id);
+  return { ...record } as unknown as VaultRecord;
+}
+
+export function validatePayload(value: unknown): VaultPayload {
+  const payload = plainWith(value, ['schemaVersion', 'records']);
+  if (payload.schemaVersion !== PAYLOAD_SCHEMA_VERSION) throw new VaultFormatError();
+  const records = payload.records;
+  if (!Array.isArray(records) || records.length > MAX_VAULT_RECORDS) throw new VaultFormatError();
+  const seenIds = new Set<string>();
+  return {
+    schemaVersion: PAYLOAD_SCHEMA_VERSION,
+    records: records.map((record: unknown) => validateRecord(record, seenIds)),
+  };
+}
+
+export function validateRecordInput(input: unknown): VaultRecordInput {
+  const fields: JsonObject = typeof input === 'object' && input !== null ? (input as JsonObject) : {};
+  const name = fields.name;
+  if (name === undefined || name === null || (typeof name === 'string' && trimWhitespace(name) === '')) {
+    throw new Error(RECORD_NAME_MISSING_MESSAGE);
+  }
+  for (const [field, limit] of RECORD_TEXT_LIMITS) {
+    const text = fields[field];
+    if (typeof text !== 'string' || text.length > limit) throw new Error(RECORD_TOO_LONG_MESSAGE);
+  }
+  return {
+    name: trimWhitespace(name as string),
+    account: fields.account as string,
+    password: fields.password as string,
+    url: fields.url as string,
+    notes: fields.notes as string,
+  };
+}
+
+/**
+ * The bytes that AES-GCM authenticates beside the ciphertext: the header as compact JSON in
+ * canonical order, whatever order the stored or imported text had.
+ */
+export function vaultAdditionalData(envelope: VaultEnvelope): Uint8Array<ArrayBuffer> {
+  const header = {
+    format: envelope.format,
+    version: envelope.version,
+    kdf: {
+      name: envelope.kdf.name,
+      hash: envelope.kdf.hash,
+      iterations: envelope.kdf.iterations,
+      salt: envelope.kdf.salt,
+    },
+    cipher: {
+      name: envelope.cipher.name,
+      keyBits: envelope.cipher.keyBits,
+      tagBits: envelope.cipher.tagBits,
+      iv: envelope.cipher.iv,
+    },
+  };
+  return new TextEncoder().encode(JSON.stringify(header));
+}
+
+/** UTF-8 length of a text, with an unpaired surrogate counted as the three bytes of U+FFFD. */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let index = 0; index < text.length; index += 1) {
+    const unit = text.charCodeAt(index);
+    if (unit < 0x80) continue;
+    if (unit < 0x800) {
+      bytes += 1;
+    } else if (unit >= 0xd800 && unit <= 0xdbff && index + 1 < text.length) {
+      const next = text.charCodeAt(index + 1);
+      // A pair is four bytes for two units.
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 2;
+        index += 1;
+      } else {
+        bytes += 2;
+      }
+    } else {
+      bytes += 2;
+    }
+  }
+  return bytes;
+}
+
+/** The envelope of an encrypted backup file's text; nothing is decrypted. */
+export function parseVaultBackup(text: unknown): VaultEnvelope {
+  if (typeof text !== 'string' || text.length > MAX_BACKUP_TEXT || utf8Length(text) > MAX_BACKUP_TEXT) {
+    throw new VaultFormatError();
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new VaultFormatError();
+  }
+  return validateEnvelope(value);
+}
