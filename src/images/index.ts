@@ -29,3 +29,14 @@ export { readImageStructure } from './imageStructure.ts';
 export { validImageBytes, validImageMetadata } from './imageValidation.ts';
 export type { NewNoteImage } from './insertNoteImages.ts';
 export { insertNoteImages } from './insertNoteImages.ts';
+export type { PreparedNoteImage } from './imageIntake.ts';
+export {
+  FIRST_TARGET_EDGE,
+  IMAGE_ENCODE_QUALITY,
+  MAX_ENCODE_ATTEMPTS,
+  MAX_IMAGE_PIXELS,
+  MAX_SOURCE_IMAGE_BYTES,
+  prepareNoteImage,
+  setImageCodec,
+  verifyImageDecode,
+} from './imageIntake.ts';

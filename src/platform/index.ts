@@ -3,5 +3,40 @@ export type { LockMode, LockRequestOptions, NamedLockService } from './namedLock
 export { FakeNamedLocks, webNamedLocks } from './namedLocks.ts';
 export type { PhoneBridgeInfo } from './phoneBridge.ts';
 export { capacitorBridgeInfo, fakeBridgeInfo, isAndroidShell } from './phoneBridge.ts';
+export type {
+  DecodedImage,
+  DrawingSurface,
+  FakeCodecCall,
+  FakeDecodeResult,
+  FakeEncodeResult,
+  FakeImageCodecOptions,
+  FakeImageSize,
+  ImageCodec,
+} from './imageCodec.ts';
+export { FakeImageCodec, fakeImageFile, webImageCodec } from './imageCodec.ts';
 export type { CrossWindowChannel, OpenCrossWindowChannel } from './crossWindowChannel.ts';
 export { FakeChannelHub, openBroadcastChannel } from './crossWindowChannel.ts';
+export type { ClipboardAccess } from './clipboard.ts';
+export {
+  chooseClipboard,
+  FakeClipboard,
+  nativeClipboard,
+  NO_CLIPBOARD_MESSAGE,
+  systemClipboard,
+} from './clipboard.ts';
+export type { ExportFileTarget, NativeFileSharing, ShareOutcome } from './exportFile.ts';
+export {
+  browserDownloadTarget,
+  capacitorFileSharing,
+  chooseExportFileTarget,
+  EXPORT_CACHE_FOLDER,
+  EXPORT_DOWNLOAD_FAILED_MESSAGE,
+  EXPORT_SHARE_CANCELLED_MESSAGE,
+  EXPORT_SHARE_FAILED_MESSAGE,
+  EXPORT_WRITE_FAILED_MESSAGE,
+  FakeExportFileTarget,
+  FakeNativeFileSharing,
+  saveExportFile,
+  setExportFileTarget,
+  shareSheetTarget,
+} from './exportFile.ts';

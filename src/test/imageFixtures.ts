@@ -1,5 +1,5 @@
 // Small image files built in code for tests: PNGs with real CRCs, JPEG marker streams and WebP
-// chunk lists. They are structurally exact, not decodable pictures; only the walks read them.
+// chunk lists, which are structurally exact for the walks that read them, and real decodable GIFs.
 import { crc32 } from '../images/index.ts';
 
 type ByteSource = Uint8Array | readonly number[];
@@ -120,4 +120,60 @@ export function vp8xPayload(width: number, height: number, flags = 0): number[] 
 export function webpImage(kind: 'VP8 ' | 'VP8L', width = 1, height = 1): Uint8Array<ArrayBuffer> {
   const payload = kind === 'VP8 ' ? vp8Payload(width, height) : vp8lPayload(width, height);
   return webpFromChunks([riffChunk(kind, payload)]);
+}
+
+// GIF
+
+type Rgb = readonly [number, number, number];
+
+/** LZW data in which every pixel follows a clear code, so the code width stays at 3 bits. */
+function gifFrameData(pixels: number, colourIndex: number): number[] {
+  const codes = [];
+  for (let i = 0; i < pixels; i += 1) codes.push(4, colourIndex);
+  codes.push(5);
+  const packed: number[] = [];
+  let buffer = 0;
+  let bits = 0;
+  for (const code of codes) {
+    buffer |= code << bits;
+    bits += 3;
+    while (bits >= 8) {
+      packed.push(buffer & 0xff);
+      buffer >>= 8;
+      bits -= 8;
+    }
+  }
+  if (bits > 0) packed.push(buffer & 0xff);
+  const blocks: number[] = [];
+  for (let at = 0; at < packed.length; at += 255) {
+    const block = packed.slice(at, at + 255);
+    blocks.push(block.length, ...block);
+  }
+  return [2, ...blocks, 0];
+}
+
+/**
+ * A real, decodable GIF: one frame per colour (at most four), each filling the whole picture.
+ * Several colours make an endlessly looping animation.
+ */
+export function gifImage(
+  width = 1,
+  height = 1,
+  colours: readonly Rgb[] = [[0, 0, 0]],
+): Uint8Array<ArrayBuffer> {
+  const size = (value: number) => [value & 0xff, value >> 8];
+  const table = [0, 1, 2, 3].flatMap((i) => [...(colours[i] ?? [0, 0, 0])]);
+  const parts: ByteSource[] = [ascii('GIF89a'), [...size(width), ...size(height), 0x91, 0, 0], table];
+  if (colours.length > 1) {
+    parts.push([0x21, 0xff, 11], ascii('NETSCAPE2.0'), [3, 1, 0, 0, 0]);
+  }
+  colours.forEach((_, index) => {
+    parts.push(
+      [0x21, 0xf9, 4, 0x04, 10, 0, 0, 0],
+      [0x2c, 0, 0, 0, 0, ...size(width), ...size(height), 0],
+      gifFrameData(width * height, index),
+    );
+  });
+  parts.push([0x3b]);
+  return concatBytes(...parts);
 }

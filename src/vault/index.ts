@@ -16,4 +16,11 @@ export {
   toVaultError,
 } from './vaultErrors.ts';
 export { requireCrypto } from './cryptoProvider.ts';
+export {
+  CLIPBOARD_CLEAR_DELAY_MS,
+  COPY_FAILED_MESSAGE,
+  copyPassword,
+  copyText,
+  setClipboardAccess,
+} from './clipboardCopy.ts';
 export { VAULT_DATABASE_NAME } from './VaultStore.ts';

@@ -1,0 +1,37 @@
+import { afterEach, expect, test, vi } from 'vitest';
+import { browserDownloadTarget } from './exportFile.ts';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+test('downloads exactly the UTF-8 text under the file name, then revokes the URL', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const clicked: HTMLAnchorElement[] = [];
+  // Record the click and stop the real download, which a headless browser would only write to disk.
+  const intercept = (event: MouseEvent) => {
+    if (event.target instanceof HTMLAnchorElement) {
+      clicked.push(event.target);
+      event.preventDefault();
+    }
+  };
+  document.addEventListener('click', intercept, true);
+  const fileName = 'Pellune-密码箱加密备份-2024-03-09.pellune-vault.json';
+  const text = '{"format":"pellune-vault","note":"周末 ☕ é"}\r\n';
+  try {
+    await browserDownloadTarget().deliver(fileName, text);
+  } finally {
+    document.removeEventListener('click', intercept, true);
+  }
+
+  expect(clicked).toHaveLength(1);
+  const anchor = clicked[0]!;
+  expect(anchor.download).toBe(fileName);
+  expect(anchor.isConnected).toBe(false);
+  const response = await fetch(anchor.href);
+  expect(response.headers.get('content-type')).toBe('application/json;charset=utf-8');
+  expect(new Uint8Array(await response.arrayBuffer())).toEqual(new TextEncoder().encode(text));
+
+  await vi.runAllTimersAsync();
+  await expect(fetch(anchor.href)).rejects.toThrow();
+});

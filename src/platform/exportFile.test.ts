@@ -1,0 +1,57 @@
+import { describe, expect, test } from 'vitest';
+import {
+  EXPORT_SHARE_CANCELLED_MESSAGE,
+  EXPORT_SHARE_FAILED_MESSAGE,
+  EXPORT_WRITE_FAILED_MESSAGE,
+  FakeExportFileTarget,
+  FakeNativeFileSharing,
+  saveExportFile,
+  setExportFileTarget,
+  shareSheetTarget,
+} from './exportFile.ts';
+
+const FILE_NAME = 'Pellune-笔记备份-2024-03-09.json';
+const TEXT = '{"format":"pellune-notes","title":"周末 ☕ 计划"}\r\n';
+
+describe('phone shell delivery', () => {
+  test('writes the text to the cache and shares that file under its name', async () => {
+    const native = new FakeNativeFileSharing();
+    await shareSheetTarget(native).deliver(FILE_NAME, TEXT);
+
+    expect([...native.files]).toEqual([[`exports/${FILE_NAME}`, TEXT]]);
+    expect(native.shared).toEqual([{ uri: `file:///cache/exports/${FILE_NAME}`, title: FILE_NAME }]);
+  });
+
+  test('keeps only the latest export in the cache, even when clearing the old ones fails', async () => {
+    const native = new FakeNativeFileSharing();
+    const target = shareSheetTarget(native);
+    await target.deliver('first.json', 'one');
+    await target.deliver('second.json', 'two');
+    expect([...native.files.keys()]).toEqual(['exports/second.json']);
+
+    native.failClear = true;
+    await target.deliver('third.json', 'three');
+    expect(native.shared.map(({ title }) => title)).toEqual(['first.json', 'second.json', 'third.json']);
+  });
+
+  test.each([
+    ['the cache write fails', 'failWrite', EXPORT_WRITE_FAILED_MESSAGE],
+    ['the share sheet cannot open', 'failShare', EXPORT_SHARE_FAILED_MESSAGE],
+    ['the user backs out of the share sheet', 'cancelShare', EXPORT_SHARE_CANCELLED_MESSAGE],
+  ] as const)('fails with a readable sentence when %s', async (_label, fault, message) => {
+    const native = new FakeNativeFileSharing();
+    native[fault] = true;
+    await expect(shareSheetTarget(native).deliver(FILE_NAME, TEXT)).rejects.toThrow(new Error(message));
+    expect(native.shared).toEqual([]);
+  });
+});
+
+test('saveExportFile goes through the delivery chosen at start-up and passes its failure on', async () => {
+  const target = new FakeExportFileTarget();
+  setExportFileTarget(target);
+  await saveExportFile(FILE_NAME, TEXT);
+  expect(target.delivered).toEqual([{ fileName: FILE_NAME, text: TEXT }]);
+
+  target.failWith = EXPORT_SHARE_CANCELLED_MESSAGE;
+  await expect(saveExportFile('x.json', '')).rejects.toThrow(EXPORT_SHARE_CANCELLED_MESSAGE);
+});

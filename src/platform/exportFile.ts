@@ -1,0 +1,188 @@
+// Hands an exported text file to the user: a download in the browser, the share sheet in the phone
+// shell. Every failure comes out as an Error whose message the user can read.
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import { capacitorBridgeInfo, type PhoneBridgeInfo } from './phoneBridge.ts';
+
+export const EXPORT_DOWNLOAD_FAILED_MESSAGE = '无法下载导出文件，请重试。';
+export const EXPORT_WRITE_FAILED_MESSAGE = '无法写入导出文件，请检查存储空间后重试。';
+export const EXPORT_SHARE_FAILED_MESSAGE = '无法打开分享面板，请重试。';
+export const EXPORT_SHARE_CANCELLED_MESSAGE = '已取消分享，文件未导出。';
+
+/** The folder inside the app's cache that holds the file being shared. */
+export const EXPORT_CACHE_FOLDER = 'exports';
+
+// Long enough for every browser to have read the blob once the download has started.
+const REVOKE_DELAY_MS = 10000;
+
+export interface ExportFileTarget {
+  /** Delivers the named UTF-8 text file, or fails with an Error carrying a showable sentence. */
+  deliver(fileName: string, text: string): Promise<void>;
+}
+
+function exportMimeType(fileName: string): string {
+  return fileName.toLowerCase().endsWith('.json')
+    ? 'application/json;charset=utf-8'
+    : 'text/plain;charset=utf-8';
+}
+
+/** A download through an object URL on a clicked `<a download>`. */
+export function browserDownloadTarget(): ExportFileTarget {
+  return {
+    deliver(fileName, text) {
+      let url: string;
+      try {
+        url = URL.createObjectURL(new Blob([text], { type: exportMimeType(fileName) }));
+      } catch {
+        return Promise.reject(new Error(EXPORT_DOWNLOAD_FAILED_MESSAGE));
+      }
+      try {
+        const anchor = document.createElement('a');
+        anchor.href = url;
+        anchor.download = fileName;
+        anchor.rel = 'noopener';
+        anchor.style.display = 'none';
+        document.body.append(anchor);
+        anchor.click();
+        anchor.remove();
+      } catch {
+        URL.revokeObjectURL(url);
+        return Promise.reject(new Error(EXPORT_DOWNLOAD_FAILED_MESSAGE));
+      }
+      // Revoking at once can cut off a download that has not read the blob yet.
+      setTimeout(() => URL.revokeObjectURL(url), REVOKE_DELAY_MS);
+      return Promise.resolve();
+    },
+  };
+}
+
+export type ShareOutcome = 'shared' | 'cancelled';
+
+/** The native pieces the phone shell's delivery needs. */
+export interface NativeFileSharing {
+  /** Removes earlier exports from the cache folder. */
+  clearCacheFiles(): Promise<void>;
+  /** Writes the text as UTF-8 into the cache folder; gives the written file's URI. */
+  writeCacheFile(fileName: string, text: string): Promise<string>;
+  /** Opens the share sheet on a file; tells whether the user picked a target or backed out. */
+  shareFile(uri: string, title: string): Promise<ShareOutcome>;
+}
+
+function isShareCancellation(error: unknown): boolean {
+  return error instanceof Error && /cancel/i.test(error.message);
+}
+
+export const capacitorFileSharing: NativeFileSharing = {
+  async clearCacheFiles() {
+    await Filesystem.rmdir({ path: EXPORT_CACHE_FOLDER, directory: Directory.Cache, recursive: true });
+  },
+  async writeCacheFile(fileName, text) {
+    const { uri } = await Filesystem.writeFile({
+      path: `${EXPORT_CACHE_FOLDER}/${fileName}`,
+      data: text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
+    return uri;
+  },
+  async shareFile(uri, title) {
+    try {
+      await Share.share({ title, files: [uri], dialogTitle: title });
+      return 'shared';
+    } catch (error) {
+      // The shell rejects a dismissed share sheet with "Share canceled".
+      if (isShareCancellation(error)) return 'cancelled';
+      throw error;
+    }
+  },
+};
+
+/**
+ * Writes the file to the app's cache and opens the share sheet on it. Only the latest export stays in
+ * the cache, so large backups do not pile up there. Backing out of the share sheet is a failure: the
+ * file has reached no one, and the caller must not report it as exported.
+ */
+export function shareSheetTarget(native: NativeFileSharing): ExportFileTarget {
+  return {
+    async deliver(fileName, text) {
+      await native.clearCacheFiles().catch(() => undefined);
+      let uri: string;
+      try {
+        uri = await native.writeCacheFile(fileName, text);
+      } catch {
+        throw new Error(EXPORT_WRITE_FAILED_MESSAGE);
+      }
+      let outcome: ShareOutcome;
+      try {
+        outcome = await native.shareFile(uri, fileName);
+      } catch {
+        throw new Error(EXPORT_SHARE_FAILED_MESSAGE);
+      }
+      if (outcome === 'cancelled') throw new Error(EXPORT_SHARE_CANCELLED_MESSAGE);
+    },
+  };
+}
+
+/** The share sheet inside the phone shell, a download everywhere else. */
+export function chooseExportFileTarget(bridge: PhoneBridgeInfo = capacitorBridgeInfo): ExportFileTarget {
+  return bridge.isNative() ? shareSheetTarget(capacitorFileSharing) : browserDownloadTarget();
+}
+
+let exportTarget: ExportFileTarget | undefined;
+
+/** Chooses the delivery once at start-up; tests hand in a fake. */
+export function setExportFileTarget(target: ExportFileTarget): void {
+  exportTarget = target;
+}
+
+/** Hands the named text file to the user; completes once delivered, or fails with a showable Error. */
+export function saveExportFile(fileName: string, text: string): Promise<void> {
+  exportTarget ??= chooseExportFileTarget();
+  return exportTarget.deliver(fileName, text);
+}
+
+/** A cache folder and share sheet in memory, for tests of the phone shell's delivery. */
+export class FakeNativeFileSharing implements NativeFileSharing {
+  /** Cache files by path inside the cache directory. */
+  readonly files = new Map<string, string>();
+  readonly shared: { uri: string; title: string }[] = [];
+  failClear = false;
+  failWrite = false;
+  failShare = false;
+  cancelShare = false;
+
+  clearCacheFiles(): Promise<void> {
+    if (this.failClear) return Promise.reject(new Error('rmdir failed'));
+    for (const path of [...this.files.keys()]) {
+      if (path.startsWith(`${EXPORT_CACHE_FOLDER}/`)) this.files.delete(path);
+    }
+    return Promise.resolve();
+  }
+
+  writeCacheFile(fileName: string, text: string): Promise<string> {
+    if (this.failWrite) return Promise.reject(new Error('No space left on device'));
+    const path = `${EXPORT_CACHE_FOLDER}/${fileName}`;
+    this.files.set(path, text);
+    return Promise.resolve(`file:///cache/${path}`);
+  }
+
+  shareFile(uri: string, title: string): Promise<ShareOutcome> {
+    if (this.failShare) return Promise.reject(new Error("Can't share while sharing is in progress"));
+    if (this.cancelShare) return Promise.resolve('cancelled');
+    this.shared.push({ uri, title });
+    return Promise.resolve('shared');
+  }
+}
+
+/** Records deliveries, or fails with a given sentence, for tests of the screens that export. */
+export class FakeExportFileTarget implements ExportFileTarget {
+  readonly delivered: { fileName: string; text: string }[] = [];
+  failWith: string | null = null;
+
+  deliver(fileName: string, text: string): Promise<void> {
+    if (this.failWith !== null) return Promise.reject(new Error(this.failWith));
+    this.delivered.push({ fileName, text });
+    return Promise.resolve();
+  }
+}

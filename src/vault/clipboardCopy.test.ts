@@ -1,0 +1,190 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FakeClipboard } from '../platform/index.ts';
+import {
+  CLIPBOARD_CLEAR_DELAY_MS,
+  COPY_FAILED_MESSAGE,
+  copyPassword,
+  copyText,
+  setClipboardAccess,
+  textDigest,
+} from './clipboardCopy.ts';
+
+// The digest is Node's real WebCrypto, which settles outside the fake clock; every digest started is
+// tracked so that a test can wait for a clearing to have run all its steps.
+let pendingDigests: Promise<unknown>[] = [];
+let digestSpy: ReturnType<typeof spyOnDigest>;
+let clipboard: FakeClipboard;
+
+function spyOnDigest() {
+  const realDigest = crypto.subtle.digest.bind(crypto.subtle);
+  return vi.spyOn(crypto.subtle, 'digest').mockImplementation((algorithm, data) => {
+    const result = realDigest(algorithm, data);
+    pendingDigests.push(result.catch(() => undefined));
+    return result;
+  });
+}
+
+/** Lets the clock run, then lets every step that follows from it (reads, digests, writes) finish. */
+async function elapse(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  while (pendingDigests.length > 0) {
+    await Promise.all(pendingDigests.splice(0));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  pendingDigests = [];
+  digestSpy = spyOnDigest();
+  clipboard = new FakeClipboard('before');
+  setClipboardAccess(clipboard);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('textDigest', () => {
+  test.each(['', 'abc', '密码 🔑 pässword'])(
+    'matches an independent SHA-256 of the UTF-8 bytes: %j',
+    async (text) => {
+      expect(await textDigest(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
+    },
+  );
+
+  test('zeroes the hashed bytes whether the digest succeeds or fails', async () => {
+    await textDigest('secret-1');
+    digestSpy.mockRejectedValueOnce(new Error('provider failure'));
+    await expect(textDigest('secret-2')).rejects.toThrow('provider failure');
+
+    const buffers = digestSpy.mock.calls.map(([, data]) => data as Uint8Array);
+    expect(buffers).toHaveLength(2);
+    for (const buffer of buffers) {
+      expect(buffer.length).toBe(8);
+      expect(buffer.every((byte) => byte === 0)).toBe(true);
+    }
+  });
+});
+
+describe('copyPassword', () => {
+  test('clears the clipboard 30 seconds after the copy, not before', async () => {
+    await copyPassword('hunter2');
+    expect(clipboard.text).toBe('hunter2');
+
+    await elapse(CLIPBOARD_CLEAR_DELAY_MS - 1);
+    expect(clipboard.text).toBe('hunter2');
+    await elapse(1);
+    expect(clipboard.text).toBe('');
+    expect(clipboard.writes).toEqual(['hunter2', '']);
+  });
+
+  test.each([
+    ['a different password', 'password-B'],
+    ['the same password again', 'password-A'],
+  ])('a second copy 10 s later (%s) moves the clearing to 30 s after it', async (_label, second) => {
+    await copyPassword('password-A');
+    await elapse(10000);
+    await copyPassword(second);
+
+    await elapse(CLIPBOARD_CLEAR_DELAY_MS - 1);
+    expect(clipboard.text).toBe(second);
+    await elapse(1);
+    expect(clipboard.text).toBe('');
+    expect(clipboard.writes).toEqual(['password-A', second, '']);
+  });
+
+  test.each([
+    ['an account', 'someone@example.com'],
+    ['text equal to the password', 'hunter2'],
+  ])('a plain copy of %s afterwards ends the clearing', async (_label, account) => {
+    await copyPassword('hunter2');
+    await elapse(5000);
+    await copyText(account);
+
+    await elapse(2 * CLIPBOARD_CLEAR_DELAY_MS);
+    expect(clipboard.text).toBe(account);
+    expect(clipboard.writes).not.toContain('');
+  });
+
+  test('leaves text that another app put on the clipboard', async () => {
+    await copyPassword('hunter2');
+    clipboard.text = 'copied elsewhere';
+
+    await elapse(CLIPBOARD_CLEAR_DELAY_MS);
+    expect(clipboard.text).toBe('copied elsewhere');
+    expect(clipboard.writes).not.toContain('');
+  });
+
+  test.each([
+    ['reading is refused', (c: FakeClipboard) => (c.refuseReads = true)],
+    ['writing is refused', (c: FakeClipboard) => (c.refuseWrites = true)],
+    ['the clipboard disappears', (c: FakeClipboard) => (c.missing = true)],
+  ])('when %s at clearing time, the password stays and nothing is raised', async (_label, refuse) => {
+    await copyPassword('hunter2');
+    refuse(clipboard);
+
+    // An unhandled rejection from the clearing would fail this test.
+    await elapse(CLIPBOARD_CLEAR_DELAY_MS);
+    expect(clipboard.text).toBe('hunter2');
+    expect(clipboard.writes).toEqual(['hunter2']);
+  });
+
+  test('a copy made while the clearing computes its digest wins', async () => {
+    await copyPassword('hunter2');
+    await vi.advanceTimersByTimeAsync(CLIPBOARD_CLEAR_DELAY_MS);
+    // The clearing has read the clipboard and is hashing what it holds.
+    expect(pendingDigests.length).toBeGreaterThan(0);
+
+    await copyPassword('hunter2');
+    await elapse(0);
+    expect(clipboard.text).toBe('hunter2');
+
+    await elapse(CLIPBOARD_CLEAR_DELAY_MS);
+    expect(clipboard.text).toBe('');
+    expect(clipboard.writes).toEqual(['hunter2', 'hunter2', '']);
+  });
+
+  test('a digest failure after the write fails the copy and takes the password off at once', async () => {
+    digestSpy.mockRejectedValueOnce(new Error('provider failure'));
+    await expect(copyPassword('hunter2')).rejects.toThrow(COPY_FAILED_MESSAGE);
+    expect(clipboard.writes).toEqual(['hunter2', '']);
+
+    await elapse(CLIPBOARD_CLEAR_DELAY_MS);
+    expect(clipboard.writes).toEqual(['hunter2', '']);
+  });
+
+  test('the copy and the clearing both wipe the bytes they hashed', async () => {
+    await copyPassword('hunter2');
+    await elapse(CLIPBOARD_CLEAR_DELAY_MS);
+
+    const buffers = digestSpy.mock.calls.map(([, data]) => data as Uint8Array);
+    expect(buffers).toHaveLength(2);
+    expect(buffers.every((buffer) => buffer.every((byte) => byte === 0))).toBe(true);
+  });
+});
+
+describe('copy failures', () => {
+  test.each([
+    ['copyText', copyText, 'missing'],
+    ['copyText', copyText, 'refuseWrites'],
+    ['copyPassword', copyPassword, 'missing'],
+    ['copyPassword', copyPassword, 'refuseWrites'],
+  ] as const)('%s fails with the permission message when %s', async (_name, copy, fault) => {
+    clipboard[fault] = true;
+    await expect(copy('hunter2')).rejects.toThrow(new Error(COPY_FAILED_MESSAGE));
+    expect(clipboard.text).toBe('before');
+  });
+
+  test('a failed copy leaves the earlier password clearing in place', async () => {
+    await copyPassword('hunter2');
+    clipboard.refuseWrites = true;
+    await expect(copyText('account')).rejects.toThrow(COPY_FAILED_MESSAGE);
+    clipboard.refuseWrites = false;
+
+    await elapse(CLIPBOARD_CLEAR_DELAY_MS);
+    expect(clipboard.text).toBe('');
+  });
+});

@@ -1,0 +1,91 @@
+// Copying vault fields to the clipboard. A copied password is cleared again after 30 seconds, unless
+// the clipboard has changed meanwhile or a later copy happened; to recognise it then, only its SHA-256
+// digest is kept, never the password itself.
+import { chooseClipboard, type ClipboardAccess } from '../platform/index.ts';
+import { requireCrypto, wipe } from './cryptoProvider.ts';
+
+export const COPY_FAILED_MESSAGE = '无法复制，请检查剪贴板权限。';
+export const CLIPBOARD_CLEAR_DELAY_MS = 30000;
+
+// App-wide: one clipboard, so one counter and at most one pending clearing for the whole app.
+let clipboard: ClipboardAccess | undefined;
+let copySequence = 0;
+let clearTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Chooses the clipboard once at start-up (tests hand in a fake); drops any clearing still due. */
+export function setClipboardAccess(access: ClipboardAccess): void {
+  cancelClearing();
+  clipboard = access;
+}
+
+function clipboardAccess(): ClipboardAccess {
+  clipboard ??= chooseClipboard();
+  return clipboard;
+}
+
+export async function writeClipboard(text: string): Promise<void> {
+  await clipboardAccess().writeText(text);
+}
+
+export async function readClipboard(): Promise<string> {
+  return clipboardAccess().readText();
+}
+
+/** SHA-256 of the text's UTF-8 bytes as 64 lower-case hexadecimal characters. */
+export async function textDigest(text: string): Promise<string> {
+  const bytes = new TextEncoder().encode(text);
+  try {
+    const digest = new Uint8Array(await requireCrypto().subtle.digest('SHA-256', bytes));
+    return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  } finally {
+    wipe(bytes);
+  }
+}
+
+function cancelClearing(): void {
+  if (clearTimer !== null) clearTimeout(clearTimer);
+  clearTimer = null;
+}
+
+/** Copies without clearing; a pending clearing of an earlier password ends, since that is gone now. */
+export async function copyText(text: string): Promise<void> {
+  try {
+    await writeClipboard(text);
+  } catch {
+    throw new Error(COPY_FAILED_MESSAGE);
+  }
+  copySequence += 1;
+  cancelClearing();
+}
+
+/** Copies and arranges the clearing; completes once both are done. */
+export async function copyPassword(text: string): Promise<void> {
+  let copyNumber: number | null = null;
+  try {
+    await writeClipboard(text);
+    copySequence += 1;
+    const thisCopy = copySequence;
+    copyNumber = thisCopy;
+    cancelClearing();
+    const digest = await textDigest(text);
+    // A copy made while the digest was computed owns the clipboard now.
+    if (copySequence !== thisCopy) return;
+    clearTimer = setTimeout(() => {
+      clearTimer = null;
+      // Clearing is best effort: a clipboard that cannot be read or written keeps the password.
+      clearIfUnchanged(thisCopy, digest).catch(() => undefined);
+    }, CLIPBOARD_CLEAR_DELAY_MS);
+  } catch {
+    // The user is told the copy failed, so a password that did reach the clipboard but can no
+    // longer be cleared on time is taken off it now, as far as possible.
+    if (copyNumber !== null && copySequence === copyNumber) writeClipboard('').catch(() => undefined);
+    throw new Error(COPY_FAILED_MESSAGE);
+  }
+}
+
+async function clearIfUnchanged(copyNumber: number, digest: string): Promise<void> {
+  if (copySequence !== copyNumber) return;
+  const current = await textDigest(await readClipboard());
+  if (copySequence !== copyNumber || current !== digest) return;
+  await writeClipboard('');
+}
