@@ -1,5 +1,6 @@
 // Recognises a chosen picture by its content: its type and the size its header declares. This is a
 // quick, lenient look before decoding, not the strict walk that stored images pass.
+import { readBe16, readBe32, readLe16, readLe24, readLe32 } from './byteReaders.ts';
 import { DataError } from '../store/index.ts';
 
 export type SourceImageType = 'image/png' | 'image/gif' | 'image/webp' | 'image/jpeg';
@@ -13,28 +14,6 @@ export interface SniffedImage {
 const UNSUPPORTED_FORMAT = '图片格式无效或不受支持，请选择 JPG、PNG、WebP 或 GIF 图片。';
 
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10] as const;
-
-// The readers below expect the caller to have checked that the field lies inside the bytes.
-
-function readBe16(bytes: Uint8Array, at: number): number {
-  return (bytes[at]! << 8) | bytes[at + 1]!;
-}
-
-function readBe32(bytes: Uint8Array, at: number): number {
-  return bytes[at]! * 0x1000000 + ((bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!);
-}
-
-function readLe16(bytes: Uint8Array, at: number): number {
-  return bytes[at]! | (bytes[at + 1]! << 8);
-}
-
-function readLe24(bytes: Uint8Array, at: number): number {
-  return bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16);
-}
-
-function readLe32(bytes: Uint8Array, at: number): number {
-  return bytes[at + 3]! * 0x1000000 + ((bytes[at + 2]! << 16) | (bytes[at + 1]! << 8) | bytes[at]!);
-}
 
 function hasAscii(bytes: Uint8Array, at: number, text: string): boolean {
   if (at + text.length > bytes.length) return false;

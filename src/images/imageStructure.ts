@@ -2,6 +2,7 @@
 // that the file itself declares, or null for anything malformed, truncated or of another type. They
 // never throw and never index outside the bytes given: every read is preceded by a length check.
 // Offsets stay far below 2^53, so plain number arithmetic cannot wrap even with 32-bit length fields.
+import { readBe16, readBe32, readLe16, readLe32 } from './byteReaders.ts';
 import { crc32 } from './crc32.ts';
 
 export interface ImageSize {
@@ -31,25 +32,6 @@ const RIFF = fourCC('RIFF');
 const WEBP = fourCC('WEBP');
 const VP8 = fourCC('VP8 ');
 const VP8L = fourCC('VP8L');
-
-// The readers below expect the caller to have checked that the field lies inside the bytes.
-
-function readBe16(bytes: Uint8Array, at: number): number {
-  return (bytes[at]! << 8) | bytes[at + 1]!;
-}
-
-/** Unsigned: the top byte is multiplied rather than shifted so that it never turns the sign bit on. */
-function readBe32(bytes: Uint8Array, at: number): number {
-  return bytes[at]! * 0x1000000 + ((bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!);
-}
-
-function readLe16(bytes: Uint8Array, at: number): number {
-  return bytes[at]! | (bytes[at + 1]! << 8);
-}
-
-function readLe32(bytes: Uint8Array, at: number): number {
-  return bytes[at + 3]! * 0x1000000 + ((bytes[at + 2]! << 16) | (bytes[at + 1]! << 8) | bytes[at]!);
-}
 
 function readPngStructure(bytes: Uint8Array): ImageSize | null {
   const length = bytes.length;
