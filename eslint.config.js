@@ -135,6 +135,8 @@ export default tseslint.config(
       // Tests bend loose JSON shapes on purpose to build bad input.
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
     },
   },
   {

@@ -40,3 +40,5 @@ export {
   setExportFileTarget,
   shareSheetTarget,
 } from './exportFile.ts';
+export { decodeBase64, encodeBase64 } from './base64.ts';
+export { exceedsUtf8Bytes } from './utf8.ts';

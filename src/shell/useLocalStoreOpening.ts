@@ -18,7 +18,7 @@ export function useLocalStoreOpening(): LocalStoreOpening {
   useEffect(() => {
     let current = true;
     openLocalStore()
-      .then(readSettings)
+      .then(() => readSettings())
       .then(
         (opened) => {
           if (current) setSettings(opened);

@@ -3,7 +3,7 @@ import Dexie from 'dexie';
 import { pruneNoteImages } from '../images/index.ts';
 import { DataError } from './DataError.ts';
 import { DEFAULT_SETTINGS } from './limits.ts';
-import { LOCAL_DATABASE_NAME, localDb, settingsOver } from './localDatabase.ts';
+import { LOCAL_DATABASE_NAME, localDb, settingsOver, type LocalDatabase } from './localDatabase.ts';
 import type { AppSettings } from './records.ts';
 import { writeTransaction } from './transaction.ts';
 
@@ -35,8 +35,8 @@ export async function openLocalStore(): Promise<void> {
 }
 
 /** The settings with defaults filled in; works inside a transaction over `settings` or outside. */
-export async function readSettings(): Promise<AppSettings> {
-  const stored = await localDb.settings.get('app');
+export async function readSettings(db: LocalDatabase = localDb): Promise<AppSettings> {
+  const stored = await db.settings.get('app');
   const settings = settingsOver(stored);
   settings.startupPage = settings.startupPage === 'notes' ? 'notes' : 'todos';
   return settings;

@@ -1,22 +1,19 @@
-// Read-write transactions of the local database that hand back the app's own refusals as they were
+// Transactions of the local database that hand back the app's own refusals as they were
 // raised. Dexie turns any error named like a DOM exception (our DataError is one) into its own
 // error class; callers and screens expect the original object.
 import type { Table } from 'dexie';
 import { DataError } from './DataError.ts';
 import { localDb, type LocalDatabase } from './localDatabase.ts';
 
-/**
- * Runs `body` in one read-write transaction over `tables` of `db`: all of it is written or none.
- * Any connection will do, so that tests can play two windows against each other.
- */
-export async function writeTransactionOn<T>(
+async function transactionOn<T>(
+  mode: 'r' | 'rw',
   db: LocalDatabase,
   tables: Table | Table[],
   body: () => Promise<T>,
 ): Promise<T> {
   let refusal: DataError | undefined;
   try {
-    return await db.transaction('rw', Array.isArray(tables) ? tables : [tables], async () => {
+    return await db.transaction(mode, Array.isArray(tables) ? tables : [tables], async () => {
       try {
         return await body();
       } catch (error) {
@@ -29,7 +26,28 @@ export async function writeTransactionOn<T>(
   }
 }
 
+/**
+ * Runs `body` in one read-write transaction over `tables` of `db`: all of it is written or none.
+ * Any connection will do, so that tests can play two windows against each other.
+ */
+export function writeTransactionOn<T>(
+  db: LocalDatabase,
+  tables: Table | Table[],
+  body: () => Promise<T>,
+): Promise<T> {
+  return transactionOn('rw', db, tables, body);
+}
+
 /** `writeTransactionOn` the app's one database. */
 export function writeTransaction<T>(tables: Table | Table[], body: () => Promise<T>): Promise<T> {
   return writeTransactionOn(localDb, tables, body);
+}
+
+/** One read-only transaction, so that everything `body` reads belongs to one moment of the data. */
+export function readTransactionOn<T>(
+  db: LocalDatabase,
+  tables: Table | Table[],
+  body: () => Promise<T>,
+): Promise<T> {
+  return transactionOn('r', db, tables, body);
 }

@@ -134,11 +134,19 @@ describe('copyPassword', () => {
 
   test('a copy made while the clearing computes its digest wins', async () => {
     await copyPassword('hunter2');
+    // Hold the clearing's digest until the second copy has been made.
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const realDigest = digestSpy.getMockImplementation()!;
+    digestSpy.mockImplementationOnce(async (algorithm, data) => {
+      await gate;
+      return realDigest(algorithm, data);
+    });
     await vi.advanceTimersByTimeAsync(CLIPBOARD_CLEAR_DELAY_MS);
-    // The clearing has read the clipboard and is hashing what it holds.
-    expect(pendingDigests.length).toBeGreaterThan(0);
+    expect(digestSpy).toHaveBeenCalledTimes(2);
 
     await copyPassword('hunter2');
+    release();
     await elapse(0);
     expect(clipboard.text).toBe('hunter2');
 

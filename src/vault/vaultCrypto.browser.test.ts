@@ -24,11 +24,8 @@ describe('vault cryptography in the browser', () => {
     expect(opened.payload.records).toEqual([
       { name: '网站', account: 'a', password: 'p', url: '', notes: '', id: 'r1', createdAt: 1, updatedAt: 2 },
     ]);
-    const resealed = await encryptPayload(
-      opened.payload,
-      opened.key,
-      SALT,
-      () => decodeCanonicalBase64(IV, 12, 12) as Uint8Array<ArrayBuffer>,
+    const resealed = await encryptPayload(opened.payload, opened.key, SALT, () =>
+      decodeCanonicalBase64(IV, 12, 12),
     );
     expect(resealed).toEqual(VECTOR);
   });

@@ -42,7 +42,7 @@ export async function deriveVaultKey(password: unknown, salt: unknown): Promise<
   try {
     const { subtle } = requireCrypto();
     const material = await subtle.importKey('raw', passwordBytes, 'PBKDF2', false, ['deriveKey']);
-    const saltBytes = decodeCanonicalBase64(salt, SALT_BYTES, SALT_BYTES) as Uint8Array<ArrayBuffer>;
+    const saltBytes = decodeCanonicalBase64(salt, SALT_BYTES, SALT_BYTES);
     return await subtle.deriveKey(
       { name: KDF_NAME, hash: KDF_HASH, salt: saltBytes, iterations: KDF_ITERATIONS },
       material,
@@ -87,12 +87,12 @@ export async function decryptEnvelope(envelope: unknown, key: CryptoKey): Promis
     const opened = await requireCrypto().subtle.decrypt(
       {
         name: 'AES-GCM',
-        iv: checked.iv as Uint8Array<ArrayBuffer>,
+        iv: checked.iv,
         additionalData: vaultAdditionalData(checked.envelope),
         tagLength: CIPHER_TAG_BITS,
       },
       key,
-      checked.ciphertext as Uint8Array<ArrayBuffer>,
+      checked.ciphertext,
     );
     plaintext = new Uint8Array(opened);
     const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(plaintext);

@@ -6,7 +6,6 @@ import { VaultFormatError } from './vaultErrors.ts';
 import {
   MAX_BACKUP_TEXT,
   parseVaultBackup,
-  utf8Length,
   validateEnvelope,
   validatePayload,
   validateRecordInput,
@@ -219,18 +218,5 @@ describe('parseVaultBackup', () => {
     ['a JSON array', '[]'],
   ])('refuses %s', (_case, value) => {
     expect(() => parseVaultBackup(value)).toThrow(VaultFormatError);
-  });
-
-  it('measures UTF-8 the way the encoder writes it, lone surrogates included', () => {
-    fc.assert(
-      fc.property(
-        fc.string({ unit: 'binary' }),
-        fc.string({ unit: fc.integer({ min: 0xd800, max: 0xdfff }).map((u) => String.fromCharCode(u)) }),
-        (text, surrogates) => {
-          const mixed = text + surrogates + text;
-          expect(utf8Length(mixed)).toBe(Buffer.byteLength(mixed, 'utf8'));
-        },
-      ),
-    );
   });
 });

@@ -1,6 +1,7 @@
 // The vault's stored and exported shapes and their strict checks. The envelope's member names,
 // their canonical order and the fixed parameters are persisted in every vault and every encrypted
 // backup: they change only together with a new format version.
+import { exceedsUtf8Bytes } from '../platform/index.ts';
 import { trimWhitespace } from '../store/index.ts';
 import { decodeCanonicalBase64 } from './base64.ts';
 import { VaultFormatError } from './vaultErrors.ts';
@@ -103,8 +104,8 @@ function plainWith(value: unknown, members: readonly string[]): JsonObject {
 
 export interface CheckedEnvelope {
   envelope: VaultEnvelope;
-  iv: Uint8Array;
-  ciphertext: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
+  ciphertext: Uint8Array<ArrayBuffer>;
 }
 
 /** Checks an envelope and keeps the decoded IV and ciphertext, so decryption decodes them once. */
@@ -224,33 +225,9 @@ export function vaultAdditionalData(envelope: VaultEnvelope): Uint8Array<ArrayBu
   return new TextEncoder().encode(JSON.stringify(header));
 }
 
-/** UTF-8 length of a text, with an unpaired surrogate counted as the three bytes of U+FFFD. */
-export function utf8Length(text: string): number {
-  let bytes = text.length;
-  for (let index = 0; index < text.length; index += 1) {
-    const unit = text.charCodeAt(index);
-    if (unit < 0x80) continue;
-    if (unit < 0x800) {
-      bytes += 1;
-    } else if (unit >= 0xd800 && unit <= 0xdbff && index + 1 < text.length) {
-      const next = text.charCodeAt(index + 1);
-      // A pair is four bytes for two units.
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 2;
-        index += 1;
-      } else {
-        bytes += 2;
-      }
-    } else {
-      bytes += 2;
-    }
-  }
-  return bytes;
-}
-
 /** The envelope of an encrypted backup file's text; nothing is decrypted. */
 export function parseVaultBackup(text: unknown): VaultEnvelope {
-  if (typeof text !== 'string' || text.length > MAX_BACKUP_TEXT || utf8Length(text) > MAX_BACKUP_TEXT) {
+  if (typeof text !== 'string' || text.length > MAX_BACKUP_TEXT || exceedsUtf8Bytes(text, MAX_BACKUP_TEXT)) {
     throw new VaultFormatError();
   }
   let value: unknown;

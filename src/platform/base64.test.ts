@@ -1,0 +1,47 @@
+import fc from 'fast-check';
+import { describe, expect, test } from 'vitest';
+import { decodeBase64, encodeBase64 } from './base64.ts';
+
+// Node's own encoder is the reference; both the platform's and the portable paths must match it.
+const paths = [
+  ['the platform path', true],
+  ['the portable path', false],
+] as const;
+
+describe.each(paths)('base64 on %s', (_, useNative) => {
+  test('encodes and decodes any bytes as Node does', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
+        const reference = Buffer.from(bytes).toString('base64');
+        expect(encodeBase64(bytes, useNative)).toBe(reference);
+        expect(decodeBase64(reference, useNative)).toEqual(bytes);
+      }),
+    );
+  });
+
+  test('handles a megabyte in one piece', () => {
+    const bytes = new Uint8Array(1_048_577).map((_, i) => (i * 7919) & 0xff);
+    const text = encodeBase64(bytes, useNative);
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(Buffer.from(decodeBase64(text, useNative)!).equals(bytes)).toBe(true);
+  });
+
+  test.each([
+    ['a line break', 'QUJD\nREVG'],
+    ['a space', 'QUJD REVG'],
+    ['the URL-safe alphabet', '-_8A'],
+    ['missing padding', 'QUI'],
+    ['a length that is no multiple of four', 'QUJDRA'],
+    ['three pad characters', 'Q==='],
+    ['a pad character inside', 'QU=D'],
+    ['a pad group inside', 'QQ==QUJD'],
+    ['a non-ASCII character', 'QUJ€'],
+  ])('refuses %s', (_, text) => {
+    expect(decodeBase64(text, useNative)).toBeNull();
+  });
+
+  test('ignores leftover low bits of the last group', () => {
+    expect(decodeBase64('QR==', useNative)).toEqual(Uint8Array.of(0x41));
+    expect(decodeBase64('QUJ=', useNative)).toEqual(decodeBase64('QUI=', useNative));
+  });
+});

@@ -1,0 +1,83 @@
+// Export of the whole local database (the vault has its own backup) as the text of a plain
+// backup file, read in one transaction so that the file shows one moment of the data.
+import { MAX_NOTES_BACKUP_BYTES, noteImageIds } from '../images/index.ts';
+import {
+  DataError,
+  type LocalDatabase,
+  type NoteImage,
+  localDb,
+  readTransactionOn,
+  readSettings,
+} from '../store/index.ts';
+import { encodeBase64, exceedsUtf8Bytes } from '../platform/index.ts';
+import {
+  BACKUP_FIELD_ORDER,
+  NOTES_BACKUP_FORMAT,
+  checkNotesBackup,
+  type BackupImage,
+} from './notesBackupFormat.ts';
+import { pickFields, writeNotesBackup } from './notesBackupWriter.ts';
+
+export const EXPORT_MESSAGES = {
+  tooLarge: '当前数据超过 100 MB 的单文件备份上限。导出已停止，现有数据仍然保留。',
+  invalid: '当前数据不符合备份格式或超出单文件记录上限。导出已停止，现有数据仍然保留。',
+} as const;
+
+/** "Pellune-笔记备份-{date}.json", with the UTC date of `now`. */
+export function notesBackupFileName(now: Date = new Date()): string {
+  return `Pellune-笔记备份-${now.toISOString().slice(0, 10)}.json`;
+}
+
+/** The tables a backup covers, in one list for both transactions. */
+export function backupTables(db: LocalDatabase) {
+  return [db.notes, db.categories, db.tags, db.todos, db.settings, db.noteImages];
+}
+
+async function toBackupImage(image: NoteImage): Promise<BackupImage> {
+  const bytes = new Uint8Array(await image.blob.arrayBuffer());
+  const { id, noteId, mimeType, width, height, createdAt } = image;
+  return { id, noteId, mimeType, width, height, createdAt, data: encodeBase64(bytes) };
+}
+
+/** The text of a backup of everything in `db`. Fails with a DataError and writes nothing. */
+export async function exportNotesBackup(db: LocalDatabase = localDb): Promise<string> {
+  const stored = await readTransactionOn(db, backupTables(db), async () => ({
+    notes: await db.notes.toArray(),
+    categories: await db.categories.toArray(),
+    tags: await db.tags.toArray(),
+    todos: await db.todos.toArray(),
+    settings: await readSettings(db),
+    images: await db.noteImages.toArray(),
+  }));
+
+  // Only images that their note's body still refers to travel; the rest await pruning.
+  const referenced = new Map(stored.notes.map((note) => [note.id, new Set(noteImageIds(note.body))]));
+  const kept = stored.images.filter((image) => referenced.get(image.noteId)?.has(image.id) === true);
+  if (kept.some((image) => !(image.blob instanceof Blob))) throw new DataError(EXPORT_MESSAGES.invalid);
+  // The base64 size is known from the byte sizes alone, so an oversized export stops before encoding.
+  const estimate = kept.reduce((sum, image) => sum + 4 * Math.ceil(image.blob.size / 3), 0);
+  if (estimate > MAX_NOTES_BACKUP_BYTES) throw new DataError(EXPORT_MESSAGES.tooLarge);
+  const images: BackupImage[] = [];
+  for (const image of kept) images.push(await toBackupImage(image));
+
+  // Every entry is reduced to the file's fields; anything else a record carries stays at home.
+  const data = {
+    notes: stored.notes.map((note) => pickFields(note, BACKUP_FIELD_ORDER.note)),
+    categories: stored.categories.map((category) => pickFields(category, BACKUP_FIELD_ORDER.label)),
+    tags: stored.tags.map((tag) => pickFields(tag, BACKUP_FIELD_ORDER.label)),
+    todos: stored.todos.map((todo) => pickFields(todo, BACKUP_FIELD_ORDER.todo)),
+    settings: pickFields(stored.settings, BACKUP_FIELD_ORDER.settings),
+  };
+  const exportedAt = Date.now();
+  const value =
+    images.length > 0
+      ? { format: NOTES_BACKUP_FORMAT, version: 2, exportedAt, data: { ...data, images } }
+      : { format: NOTES_BACKUP_FORMAT, version: 1, exportedAt, data };
+
+  // The same check as on reading, so that every file the app writes is one it can read.
+  const checked = checkNotesBackup(value);
+  if (!checked) throw new DataError(EXPORT_MESSAGES.invalid);
+  const text = writeNotesBackup(checked.backup);
+  if (exceedsUtf8Bytes(text, MAX_NOTES_BACKUP_BYTES)) throw new DataError(EXPORT_MESSAGES.tooLarge);
+  return text;
+}

@@ -1,0 +1,404 @@
+// The plain backup file: one JSON object holding every note (the trash included), category, tag,
+// todo, the settings and the note images. Reading it checks every field and every rule between
+// records; a file passes whole or not at all, and reading never touches the store.
+import {
+  MAX_IMAGE_EDGE,
+  MAX_NOTES_BACKUP_BYTES,
+  MAX_NOTE_IMAGES,
+  MAX_NOTE_IMAGE_BYTES,
+  NOTE_IMAGE_MIME_TYPES,
+  countImageReferences,
+  noteImageIds,
+  validImageBytes,
+  validImageMetadata,
+} from '../images/index.ts';
+import {
+  COLOR_PATTERN,
+  DataError,
+  MAX_LABEL_NAME_LENGTH,
+  MAX_NOTE_BODY_LENGTH,
+  MAX_NOTE_TAGS,
+  MAX_NOTE_TITLE_LENGTH,
+  MAX_TODO_TEXT_LENGTH,
+  cleanName,
+  isReservedCategoryName,
+  normalizeName,
+  trimWhitespace,
+  type AppSettings,
+  type Label,
+  type Note,
+  type NoteImageMimeType,
+  type StartupPage,
+  type Todo,
+} from '../store/index.ts';
+import { decodeBase64, exceedsUtf8Bytes } from '../platform/index.ts';
+
+// Frozen facts of the file format. Files already written depend on them: they change only
+// together with a new format version and the rules for reading it.
+export const NOTES_BACKUP_FORMAT = 'pellune-notes';
+export const NOTES_BACKUP_VERSIONS = [1, 2] as const;
+/** Field order of every object as the writer emits it; the readers accept any order. */
+export const BACKUP_FIELD_ORDER = {
+  backup: ['format', 'version', 'exportedAt', 'data'],
+  dataVersion1: ['notes', 'categories', 'tags', 'todos', 'settings'],
+  dataVersion2: ['notes', 'categories', 'tags', 'todos', 'settings', 'images'],
+  note: ['id', 'title', 'body', 'categoryId', 'tagIds', 'pinned', 'createdAt', 'updatedAt', 'deletedAt'],
+  label: ['id', 'name', 'color', 'createdAt', 'updatedAt'],
+  todo: ['id', 'text', 'completed', 'noteId', 'createdAt', 'updatedAt'],
+  settings: ['id', 'theme', 'fontSize', 'sort', 'startupPage'],
+  image: ['id', 'noteId', 'mimeType', 'width', 'height', 'createdAt', 'data'],
+} as const;
+export const MAX_BACKUP_NOTES = 10_000;
+export const MAX_BACKUP_CATEGORIES = 500;
+export const MAX_BACKUP_TAGS = 1000;
+export const MAX_BACKUP_TODOS = 20_000;
+export const MAX_BACKUP_IMAGES = 30_000;
+export const MAX_BACKUP_TIMESTAMP = 8_640_000_000_000_000;
+export const MIN_IMAGE_DATA_LENGTH = 16;
+export const MAX_IMAGE_DATA_LENGTH = 4 * Math.ceil(MAX_NOTE_IMAGE_BYTES / 3);
+
+export const BACKUP_MESSAGES = {
+  tooLarge: '备份文件超过 100 MB，请分批整理后导入。',
+  notJson: '这不是有效的 JSON 备份文件。现有数据没有修改。',
+  invalid: '备份格式、版本或内容校验未通过。请选择Pellune导出的普通笔记备份，现有数据没有修改。',
+} as const;
+
+/** A category or tag as the file carries it: without its uniqueness key. */
+export type BackupLabel = Omit<Label, 'normalizedName'>;
+
+/** The settings as the file carries them; files of older builds lack the start page. */
+export type BackupSettings = Omit<AppSettings, 'startupPage'> & { startupPage?: StartupPage };
+
+/** One note image, its bytes in base64. */
+export interface BackupImage {
+  id: string;
+  noteId: string;
+  mimeType: NoteImageMimeType;
+  width: number;
+  height: number;
+  createdAt: number;
+  data: string;
+}
+
+export interface NotesBackupData {
+  notes: Note[];
+  categories: BackupLabel[];
+  tags: BackupLabel[];
+  todos: Todo[];
+  settings: BackupSettings;
+}
+
+export type NotesBackup =
+  | { format: typeof NOTES_BACKUP_FORMAT; version: 1; exportedAt: number; data: NotesBackupData }
+  | {
+      format: typeof NOTES_BACKUP_FORMAT;
+      version: 2;
+      exportedAt: number;
+      data: NotesBackupData & { images: BackupImage[] };
+    };
+
+export interface BackupSummary {
+  notes: number;
+  trashedNotes: number;
+  categories: number;
+  tags: number;
+  todos: number;
+  exportedAt: number;
+}
+
+/** A checked backup with the decoded bytes of its images, in the order of its image list. */
+export interface CheckedNotesBackup {
+  backup: NotesBackup;
+  imageBytes: Uint8Array<ArrayBuffer>[];
+}
+
+// Field rules. Each reader gives a fresh value or throws ShapeError, which never leaves this module.
+
+class ShapeError extends Error {}
+
+function invalid(): never {
+  throw new ShapeError();
+}
+
+const ID_FORM = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+const THEMES: readonly unknown[] = ['system', 'light', 'dark'];
+const FONT_SIZES: readonly unknown[] = [14, 16, 18, 20, 22];
+const SORTS: readonly unknown[] = ['updatedAt', 'createdAt'];
+const STARTUP_PAGES: readonly unknown[] = ['todos', 'notes'];
+const MIME_TYPES: readonly unknown[] = NOTE_IMAGE_MIME_TYPES;
+
+/** A plain object with exactly `fields` (`optional` may be missing). */
+function closedObject(value: unknown, fields: readonly string[], optional?: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) invalid();
+  let present = 0;
+  for (const field of fields) {
+    if (Object.hasOwn(value, field)) present += 1;
+    else if (field !== optional) invalid();
+  }
+  if (Object.keys(value).length !== present) invalid();
+  return value as Record<string, unknown>;
+}
+
+function list(value: unknown, max: number): unknown[] {
+  if (!Array.isArray(value) || value.length > max) invalid();
+  return value;
+}
+
+function timestamp(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_BACKUP_TIMESTAMP) {
+    invalid();
+  }
+  return value;
+}
+
+function id(value: unknown): string {
+  if (typeof value !== 'string' || !ID_FORM.test(value)) invalid();
+  return value;
+}
+
+function optionalId(value: unknown): string | null {
+  return value === null ? null : id(value);
+}
+
+function text(value: unknown, max: number): string {
+  if (typeof value !== 'string' || value.length > max) invalid();
+  return value;
+}
+
+function flag(value: unknown): boolean {
+  if (typeof value !== 'boolean') invalid();
+  return value;
+}
+
+function oneOf<T>(value: unknown, allowed: readonly unknown[]): T {
+  if (!allowed.includes(value)) invalid();
+  return value as T;
+}
+
+function readNote(value: unknown): Note {
+  const entry = closedObject(value, BACKUP_FIELD_ORDER.note);
+  return {
+    id: id(entry.id),
+    title: text(entry.title, MAX_NOTE_TITLE_LENGTH),
+    body: text(entry.body, MAX_NOTE_BODY_LENGTH),
+    categoryId: optionalId(entry.categoryId),
+    tagIds: list(entry.tagIds, MAX_NOTE_TAGS).map(id),
+    pinned: flag(entry.pinned),
+    createdAt: timestamp(entry.createdAt),
+    updatedAt: timestamp(entry.updatedAt),
+    deletedAt: entry.deletedAt === null ? null : timestamp(entry.deletedAt),
+  };
+}
+
+function readLabel(value: unknown): BackupLabel {
+  const entry = closedObject(value, BACKUP_FIELD_ORDER.label);
+  // Cleaning may lengthen a name (NFKC expands some characters), so the cleaned form is held to
+  // the limit as well: a stored name must stay one the app can write out again.
+  const name = cleanName(text(entry.name, MAX_LABEL_NAME_LENGTH));
+  if (name === '' || name.length > MAX_LABEL_NAME_LENGTH) invalid();
+  const color = entry.color;
+  if (typeof color !== 'string' || !COLOR_PATTERN.test(color)) invalid();
+  return {
+    id: id(entry.id),
+    name,
+    color,
+    createdAt: timestamp(entry.createdAt),
+    updatedAt: timestamp(entry.updatedAt),
+  };
+}
+
+function readTodo(value: unknown): Todo {
+  const entry = closedObject(value, BACKUP_FIELD_ORDER.todo);
+  if (typeof entry.text !== 'string') invalid();
+  const trimmed = trimWhitespace(entry.text);
+  if (trimmed === '' || trimmed.length > MAX_TODO_TEXT_LENGTH) invalid();
+  return {
+    id: id(entry.id),
+    text: trimmed,
+    completed: flag(entry.completed),
+    noteId: optionalId(entry.noteId),
+    createdAt: timestamp(entry.createdAt),
+    updatedAt: timestamp(entry.updatedAt),
+  };
+}
+
+function readSettingsEntry(value: unknown): BackupSettings {
+  const entry = closedObject(value, BACKUP_FIELD_ORDER.settings, 'startupPage');
+  const settings: BackupSettings = {
+    id: oneOf(entry.id, ['app']),
+    theme: oneOf(entry.theme, THEMES),
+    fontSize: oneOf(entry.fontSize, FONT_SIZES),
+    sort: oneOf(entry.sort, SORTS),
+  };
+  if (Object.hasOwn(entry, 'startupPage')) settings.startupPage = oneOf(entry.startupPage, STARTUP_PAGES);
+  return settings;
+}
+
+function edge(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > MAX_IMAGE_EDGE) invalid();
+  return value;
+}
+
+function readImage(value: unknown): BackupImage {
+  const entry = closedObject(value, BACKUP_FIELD_ORDER.image);
+  const data = entry.data;
+  if (
+    typeof data !== 'string' ||
+    data.length < MIN_IMAGE_DATA_LENGTH ||
+    data.length > MAX_IMAGE_DATA_LENGTH
+  ) {
+    invalid();
+  }
+  return {
+    id: id(entry.id),
+    noteId: id(entry.noteId),
+    mimeType: oneOf(entry.mimeType, MIME_TYPES),
+    width: edge(entry.width),
+    height: edge(entry.height),
+    createdAt: timestamp(entry.createdAt),
+    data,
+  };
+}
+
+function readFields(value: unknown): NotesBackup {
+  const top = closedObject(value, BACKUP_FIELD_ORDER.backup);
+  if (top.format !== NOTES_BACKUP_FORMAT) invalid();
+  const version = oneOf<1 | 2>(top.version, NOTES_BACKUP_VERSIONS);
+  const exportedAt = timestamp(top.exportedAt);
+  const raw = closedObject(
+    top.data,
+    version === 1 ? BACKUP_FIELD_ORDER.dataVersion1 : BACKUP_FIELD_ORDER.dataVersion2,
+  );
+  const data: NotesBackupData = {
+    notes: list(raw.notes, MAX_BACKUP_NOTES).map(readNote),
+    categories: list(raw.categories, MAX_BACKUP_CATEGORIES).map(readLabel),
+    tags: list(raw.tags, MAX_BACKUP_TAGS).map(readLabel),
+    todos: list(raw.todos, MAX_BACKUP_TODOS).map(readTodo),
+    settings: readSettingsEntry(raw.settings),
+  };
+  if (data.categories.some((category) => isReservedCategoryName(category.name))) invalid();
+  if (version === 1) return { format: NOTES_BACKUP_FORMAT, version, exportedAt, data };
+  const images = list(raw.images, MAX_BACKUP_IMAGES).map(readImage);
+  return { format: NOTES_BACKUP_FORMAT, version, exportedAt, data: { ...data, images } };
+}
+
+// Rules between records.
+
+function uniqueIds(entries: readonly { id: string }[]): Set<string> {
+  const ids = new Set(entries.map((entry) => entry.id));
+  if (ids.size !== entries.length) invalid();
+  return ids;
+}
+
+function checkRecordList(
+  entries: readonly { id: string; createdAt: number; updatedAt: number }[],
+): Set<string> {
+  if (entries.some((entry) => entry.updatedAt < entry.createdAt)) invalid();
+  return uniqueIds(entries);
+}
+
+function checkLabelNames(labels: readonly BackupLabel[]): void {
+  const names = new Set(labels.map((label) => normalizeName(label.name)));
+  if (names.size !== labels.length) invalid();
+}
+
+/** Checks the rules between records; gives the decoded bytes of each image in list order. */
+function checkCrossRules(backup: NotesBackup): Uint8Array<ArrayBuffer>[] {
+  const { notes, categories, tags, todos } = backup.data;
+  const images = backup.version === 2 ? backup.data.images : [];
+  checkRecordList(notes);
+  const categoryIds = checkRecordList(categories);
+  const tagIds = checkRecordList(tags);
+  checkRecordList(todos);
+  checkLabelNames(categories);
+  checkLabelNames(tags);
+
+  const referencedByNote = new Map<string, Set<string>>();
+  for (const note of notes) {
+    if (note.categoryId !== null && !categoryIds.has(note.categoryId)) invalid();
+    if (new Set(note.tagIds).size !== note.tagIds.length) invalid();
+    if (note.tagIds.some((tagId) => !tagIds.has(tagId))) invalid();
+    if (note.deletedAt !== null && !(note.createdAt <= note.deletedAt && note.deletedAt <= note.updatedAt)) {
+      invalid();
+    }
+    if (countImageReferences(note.body) > MAX_NOTE_IMAGES) invalid();
+    referencedByNote.set(note.id, new Set(noteImageIds(note.body)));
+  }
+  for (const todo of todos) {
+    if (todo.noteId !== null && !referencedByNote.has(todo.noteId)) invalid();
+  }
+
+  const imageOwners = new Map<string, string>();
+  for (const image of images) {
+    if (imageOwners.has(image.id) || !validImageMetadata(image)) invalid();
+    if (!referencedByNote.get(image.noteId)?.has(image.id)) invalid();
+    imageOwners.set(image.id, image.noteId);
+  }
+  for (const [noteId, referenced] of referencedByNote) {
+    for (const imageId of referenced) {
+      if (imageOwners.get(imageId) !== noteId) invalid();
+    }
+  }
+  // Decoding comes last: it is by far the dearest check.
+  return images.map((image) => decodeBackupImageData(image.data, image.mimeType, image) ?? invalid());
+}
+
+/**
+ * Checks a backup value (parsed from a file, or built by the export) against every field rule
+ * and every rule between records. Gives a fresh, cleaned copy with its image bytes, or null.
+ */
+export function checkNotesBackup(value: unknown): CheckedNotesBackup | null {
+  try {
+    const backup = readFields(value);
+    return { backup, imageBytes: checkCrossRules(backup) };
+  } catch (error) {
+    if (error instanceof ShapeError) return null;
+    throw error;
+  }
+}
+
+/**
+ * The image bytes of a backup entry's base64 `data`, when the text has the strict shape and the
+ * bytes are a valid `mimeType` file of exactly the expected size; else null.
+ */
+export function decodeBackupImageData(
+  data: string,
+  mimeType: string,
+  expected: { width: number; height: number },
+): Uint8Array<ArrayBuffer> | null {
+  if (typeof data !== 'string' || data.length > MAX_IMAGE_DATA_LENGTH) return null;
+  const bytes = decodeBase64(data);
+  if (bytes === null) return null;
+  return validImageBytes(bytes, mimeType, { width: expected.width, height: expected.height }) ? bytes : null;
+}
+
+/** The file checked whole, with the decoded image bytes for the import. Fails with a DataError. */
+export function parseCheckedNotesBackup(text: string): CheckedNotesBackup {
+  if (exceedsUtf8Bytes(text, MAX_NOTES_BACKUP_BYTES)) throw new DataError(BACKUP_MESSAGES.tooLarge);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new DataError(BACKUP_MESSAGES.notJson);
+  }
+  const checked = checkNotesBackup(value);
+  if (!checked) throw new DataError(BACKUP_MESSAGES.invalid);
+  return checked;
+}
+
+/** The validated backup in `text`, label names cleaned and todo texts trimmed. */
+export function parseNotesBackup(text: string): NotesBackup {
+  return parseCheckedNotesBackup(text).backup;
+}
+
+export function summarizeNotesBackup(text: string): BackupSummary {
+  const { exportedAt, data } = parseNotesBackup(text);
+  return {
+    notes: data.notes.length,
+    trashedNotes: data.notes.filter((note) => note.deletedAt !== null).length,
+    categories: data.categories.length,
+    tags: data.tags.length,
+    todos: data.todos.length,
+    exportedAt,
+  };
+}

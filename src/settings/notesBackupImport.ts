@@ -1,0 +1,221 @@
+// Merging a plain backup into the local database without deleting anything the file does not
+// mention: per record the newer version wins, labels that are one name collapse into one, and the
+// settings are taken over only on request. Every image is checked before the one transaction.
+import { verifyImageDecode } from '../images/index.ts';
+import {
+  DataError,
+  type AppSettings,
+  type Label,
+  type LocalDatabase,
+  type Note,
+  type NoteImage,
+  localDb,
+  normalizeName,
+  readSettings,
+  writeTransactionOn,
+} from '../store/index.ts';
+import { backupTables } from './notesBackupExport.ts';
+import { parseCheckedNotesBackup, type BackupImage, type BackupLabel } from './notesBackupFormat.ts';
+
+export const IMAGE_CONFLICT_MESSAGE = '备份图片与现有笔记的资源标识冲突。现有数据没有修改。';
+
+export interface ImportOptions {
+  /** Also take over the backup's settings. */
+  restoreSettings?: boolean;
+}
+
+export interface ImportCounts {
+  added: number;
+  updated: number;
+  skipped: number;
+  categoriesAdded: number;
+  tagsAdded: number;
+  todosAdded: number;
+  todosUpdated: number;
+}
+
+type LabelTable = LocalDatabase['categories'];
+
+interface Rank {
+  label: Label;
+  rank: number;
+}
+
+function storedLabel(label: Label): Label {
+  const { id, name, normalizedName, color, createdAt, updatedAt } = label;
+  return { id, name, normalizedName, color, createdAt, updatedAt };
+}
+
+/**
+ * Merges the backup's labels of one kind into `table` (inside the caller's transaction). Fills
+ * `idMap` from every backup and stored id to the id that stands for it afterwards, and gives the
+ * number of labels that did not exist before.
+ */
+export async function mergeLabels(
+  table: LabelTable,
+  backupLabels: readonly BackupLabel[],
+  idMap: Map<string, string>,
+): Promise<number> {
+  const stored = new Map((await table.toArray()).map((label) => [label.id, label]));
+  const merged = new Map(stored);
+  for (const label of backupLabels) {
+    const local = stored.get(label.id);
+    if (!local || label.updatedAt > local.updatedAt) {
+      merged.set(label.id, { ...label, normalizedName: normalizeName(label.name) });
+    }
+  }
+
+  const groups = new Map<string, Label[]>();
+  for (const label of merged.values()) {
+    const group = groups.get(label.normalizedName);
+    if (group) group.push(label);
+    else groups.set(label.normalizedName, [label]);
+  }
+
+  const results: Label[] = [];
+  let added = 0;
+  for (const [key, members] of groups) {
+    const ranked: Rank[] = members.map((label) => {
+      const local = stored.get(label.id);
+      return { label, rank: !local ? 0 : local.normalizedName === key ? 2 : 1 };
+    });
+    ranked.sort(
+      (a, b) => b.rank - a.rank || (a.label.id < b.label.id ? -1 : a.label.id > b.label.id ? 1 : 0),
+    );
+    const keeper = ranked[0]!.label.id;
+    let content = ranked[0]!.label;
+    for (const { label } of ranked) {
+      if (label.updatedAt > content.updatedAt) content = label;
+    }
+    for (const { label } of ranked) idMap.set(label.id, keeper);
+    if (!stored.has(keeper)) added += 1;
+    // The stored record itself, when it stays as it was; a new record otherwise.
+    results.push(content === stored.get(keeper) ? content : { ...storedLabel(content), id: keeper });
+  }
+
+  // normalizedName is a unique index, so every label that leaves or changes its name goes first.
+  const resultById = new Map(results.map((label) => [label.id, label]));
+  const leaving = [...stored.values()]
+    .filter((label) => resultById.get(label.id)?.normalizedName !== label.normalizedName)
+    .map((label) => label.id);
+  await table.bulkDelete(leaving);
+  await table.bulkPut(results.filter((label) => label !== stored.get(label.id)));
+  return added;
+}
+
+/** The ids through `map`, unknown ones dropped, repeats dropped keeping the first. */
+function mapIds(ids: readonly string[], map: ReadonlyMap<string, string>): string[] {
+  const mapped = new Set<string>();
+  for (const id of ids) {
+    const target = map.get(id);
+    if (target !== undefined) mapped.add(target);
+  }
+  return [...mapped];
+}
+
+/** Checks every image of the file by decoding it, and gives its records grouped by note. */
+async function decodedImagesByNote(
+  images: readonly BackupImage[],
+  bytes: readonly Uint8Array<ArrayBuffer>[],
+): Promise<Map<string, NoteImage[]>> {
+  const byNote = new Map<string, NoteImage[]>();
+  for (const [index, image] of images.entries()) {
+    const blob = new Blob([bytes[index]!], { type: image.mimeType });
+    await verifyImageDecode(blob, image.width, image.height);
+    const { id, noteId, mimeType, width, height, createdAt } = image;
+    const record: NoteImage = { id, noteId, mimeType, width, height, createdAt, blob };
+    const group = byNote.get(noteId);
+    if (group) group.push(record);
+    else byNote.set(noteId, [record]);
+  }
+  return byNote;
+}
+
+/** Merges the backup in `text` into `db`; all of it or, on any failure, nothing. */
+export async function importNotesBackup(
+  text: string,
+  options: ImportOptions = {},
+  db: LocalDatabase = localDb,
+): Promise<ImportCounts> {
+  const { backup, imageBytes } = parseCheckedNotesBackup(text);
+  const { data } = backup;
+  const imagesByNote = await decodedImagesByNote(backup.version === 2 ? backup.data.images : [], imageBytes);
+
+  return writeTransactionOn(db, backupTables(db), async () => {
+    const counts: ImportCounts = {
+      added: 0,
+      updated: 0,
+      skipped: 0,
+      categoriesAdded: 0,
+      tagsAdded: 0,
+      todosAdded: 0,
+      todosUpdated: 0,
+    };
+    const categoryMap = new Map<string, string>();
+    const tagMap = new Map<string, string>();
+    counts.categoriesAdded = await mergeLabels(db.categories, data.categories, categoryMap);
+    counts.tagsAdded = await mergeLabels(db.tags, data.tags, tagMap);
+
+    for (const backupNote of data.notes) {
+      const local = await db.notes.get(backupNote.id);
+      if (local && backupNote.updatedAt <= local.updatedAt) {
+        counts.skipped += 1;
+        continue;
+      }
+      const note: Note = {
+        ...backupNote,
+        categoryId: backupNote.categoryId === null ? null : (categoryMap.get(backupNote.categoryId) ?? null),
+        tagIds: mapIds(backupNote.tagIds, tagMap),
+      };
+      const images = imagesByNote.get(note.id) ?? [];
+      const existing = await db.noteImages.bulkGet(images.map((image) => image.id));
+      if (existing.some((image) => image !== undefined && image.noteId !== note.id)) {
+        throw new DataError(IMAGE_CONFLICT_MESSAGE);
+      }
+      await db.noteImages.where('noteId').equals(note.id).delete();
+      await db.noteImages.bulkAdd(images);
+      await db.notes.put(note);
+      if (local) counts.updated += 1;
+      else counts.added += 1;
+    }
+
+    // Notes that still name a label merged into another now name the one that stayed.
+    const moved = (map: ReadonlyMap<string, string>, id: string) => {
+      const target = map.get(id);
+      return target !== undefined && target !== id;
+    };
+    const repointed: Note[] = [];
+    for (const note of await db.notes.toArray()) {
+      const category = note.categoryId !== null && moved(categoryMap, note.categoryId);
+      const tags = note.tagIds.some((tagId) => moved(tagMap, tagId));
+      if (!category && !tags) continue;
+      repointed.push({
+        ...note,
+        categoryId: category ? categoryMap.get(note.categoryId!)! : note.categoryId,
+        tagIds: tags ? [...new Set(note.tagIds.map((tagId) => tagMap.get(tagId) ?? tagId))] : note.tagIds,
+      });
+    }
+    await db.notes.bulkPut(repointed);
+
+    for (const todo of data.todos) {
+      const local = await db.todos.get(todo.id);
+      if (local && todo.updatedAt <= local.updatedAt) continue;
+      await db.todos.put(todo);
+      if (local) counts.todosUpdated += 1;
+      else counts.todosAdded += 1;
+    }
+
+    if (options.restoreSettings === true) {
+      const current = await readSettings(db);
+      const settings: AppSettings = {
+        id: 'app',
+        theme: data.settings.theme,
+        fontSize: data.settings.fontSize,
+        sort: data.settings.sort,
+        startupPage: data.settings.startupPage ?? current.startupPage,
+      };
+      await db.settings.put(settings);
+    }
+    return counts;
+  });
+}
