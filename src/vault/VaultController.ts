@@ -228,7 +228,7 @@ export class VaultController {
       this.publish({ configured: stored !== null });
       const envelope = stored === null ? null : validateEnvelope(stored);
       this.remember(envelope);
-      this.publish({ ready: true, configured: stored !== null, lastError: null });
+      this.publish({ ready: true, lastError: null });
       if (this.bindCrossWindowEvents) this.bindEvents();
     } catch (error) {
       const mapped = toVaultError(error);

@@ -60,27 +60,30 @@ export async function copyText(text: string): Promise<void> {
 
 /** Copies and arranges the clearing; completes once both are done. */
 export async function copyPassword(text: string): Promise<void> {
-  let copyNumber: number | null = null;
   try {
     await writeClipboard(text);
-    copySequence += 1;
-    const thisCopy = copySequence;
-    copyNumber = thisCopy;
-    cancelClearing();
-    const digest = await textDigest(text);
-    // A copy made while the digest was computed owns the clipboard now.
-    if (copySequence !== thisCopy) return;
-    clearTimer = setTimeout(() => {
-      clearTimer = null;
-      // Clearing is best effort: a clipboard that cannot be read or written keeps the password.
-      clearIfUnchanged(thisCopy, digest).catch(() => undefined);
-    }, CLIPBOARD_CLEAR_DELAY_MS);
+  } catch {
+    throw new Error(COPY_FAILED_MESSAGE);
+  }
+  copySequence += 1;
+  const copyNumber = copySequence;
+  cancelClearing();
+  let digest: string;
+  try {
+    digest = await textDigest(text);
   } catch {
     // The user is told the copy failed, so a password that did reach the clipboard but can no
     // longer be cleared on time is taken off it now, as far as possible.
-    if (copyNumber !== null && copySequence === copyNumber) writeClipboard('').catch(() => undefined);
+    if (copySequence === copyNumber) writeClipboard('').catch(() => undefined);
     throw new Error(COPY_FAILED_MESSAGE);
   }
+  // A copy made while the digest was computed owns the clipboard now.
+  if (copySequence !== copyNumber) return;
+  clearTimer = setTimeout(() => {
+    clearTimer = null;
+    // Clearing is best effort: a clipboard that cannot be read or written keeps the password.
+    clearIfUnchanged(copyNumber, digest).catch(() => undefined);
+  }, CLIPBOARD_CLEAR_DELAY_MS);
 }
 
 async function clearIfUnchanged(copyNumber: number, digest: string): Promise<void> {

@@ -112,7 +112,6 @@ export interface CheckedEnvelope {
 export function checkEnvelope(value: unknown): CheckedEnvelope {
   const top = plainWith(value, ['format', 'version', 'kdf', 'cipher', 'ciphertext']);
   if (top.format !== VAULT_FORMAT || top.version !== VAULT_VERSION) throw new VaultFormatError();
-  if (!isPlainObject(top.kdf) || !isPlainObject(top.cipher)) throw new VaultFormatError();
   const kdf = plainWith(top.kdf, ['name', 'hash', 'iterations', 'salt']);
   if (kdf.name !== KDF_NAME || kdf.hash !== KDF_HASH || kdf.iterations !== KDF_ITERATIONS) {
     throw new VaultFormatError();
