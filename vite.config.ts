@@ -1,9 +1,77 @@
-import { defineConfig } from 'vite';
+// Dev server and build: React, the install descriptor, the service worker and the built page's security policy.
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { installDescriptorPlugin } from './scripts/installDescriptorPlugin.ts';
+import { INSTALL_DESCRIPTOR } from './src/assets/installDescriptor.ts';
+
+const packageVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
+
+/** Tells builds apart, e.g. an installed version from the one that replaces it. */
+const buildId = process.env.PELLUNE_BUILD_ID ?? packageVersion;
+
+/**
+ * The built page loads only its own scripts, styles and workers. Development keeps no policy: the
+ * dev server's React refresh needs an inline script.
+ */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' blob: data:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+function contentSecurityPolicyPlugin(): Plugin {
+  return {
+    name: 'pellune-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
 
 export default defineConfig({
-  plugins: [react(), installDescriptorPlugin()],
+  plugins: [
+    react(),
+    installDescriptorPlugin(),
+    VitePWA({
+      registerType: 'prompt',
+      // The app registers the worker itself, through its update service.
+      injectRegister: false,
+      manifest: INSTALL_DESCRIPTOR,
+      // The icons are emitted into the build and precached from there, not from a public folder.
+      includeManifestIcons: false,
+      // No service worker while developing or testing: it would serve stale modules.
+      devOptions: { enabled: false },
+      workbox: {
+        // The manifest is added to the precache by the plugin itself.
+        globPatterns: ['**/*.{js,css,html,png,svg}'],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    contentSecurityPolicyPlugin(),
+  ],
+  define: {
+    __PELLUNE_BUILD__: JSON.stringify(buildId),
+  },
   build: {
     target: 'es2022',
     sourcemap: false,

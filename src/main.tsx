@@ -1,14 +1,31 @@
-// Module start-up: show the app.
+// Module start-up: the phone shell's back button, the update service, then the screens in the crash guard.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './shell/index.ts';
+import { capacitorBackButton, isAndroidShell, requestPersistentStorage } from './platform/index.ts';
+import { AppFrame, CrashGuard, forwardBackButton, startUpdateBanners } from './shell/index.ts';
 import './shell/theme.css';
+
+// Which build this page runs, readable from outside.
+document.documentElement.dataset.build = __PELLUNE_BUILD__;
+
+if (isAndroidShell()) {
+  forwardBackButton(capacitorBackButton);
+}
+
+// Outside the phone shell the service worker keeps the app offline and announces newer versions.
+startUpdateBanners();
+
+// Ask the browser not to evict the notebook under storage pressure; a refusal changes nothing.
+void requestPersistentStorage();
 
 const container = document.getElementById('root');
 if (container) {
-  createRoot(container).render(
+  // The crash guard shows what went wrong; the app writes no log of it.
+  createRoot(container, { onCaughtError: () => undefined }).render(
     <StrictMode>
-      <AppRoot />
+      <CrashGuard>
+        <AppFrame />
+      </CrashGuard>
     </StrictMode>,
   );
 }

@@ -42,3 +42,13 @@ export {
 } from './exportFile.ts';
 export { decodeBase64, encodeBase64 } from './base64.ts';
 export { exceedsUtf8Bytes } from './utf8.ts';
+export type { ScreenPrivacyPlugin } from './screenPrivacy.ts';
+export { FakeScreenPrivacy, nativeScreenPrivacy } from './screenPrivacy.ts';
+export type { BackButtonBridge } from './backButton.ts';
+export { capacitorBackButton, FakeBackButton } from './backButton.ts';
+export type { ColorSchemePreference } from './colorScheme.ts';
+export { FakeColorScheme, systemColorScheme } from './colorScheme.ts';
+export { requestPersistentStorage } from './persistentStorage.ts';
+export type { ActivateUpdate, UpdateService } from './updateService.ts';
+export { FakeUpdateService, webUpdateService } from './updateService.ts';
+export { reloadApp } from './reloadApp.ts';

@@ -31,7 +31,12 @@ export { newId, nextTimestamp } from './ids.ts';
 export type { LocalDatabase } from './localDatabase.ts';
 export { LOCAL_DATABASE_NAME, LOCAL_SCHEMA, createLocalDatabase, localDb } from './localDatabase.ts';
 export { readTransactionOn, writeTransaction, writeTransactionOn } from './transaction.ts';
-export { openLocalStore, readSettings } from './openLocalStore.ts';
+export {
+  NEWER_DATABASE_MESSAGE,
+  OPEN_BLOCKED_MESSAGE,
+  openLocalStore,
+  readSettings,
+} from './openLocalStore.ts';
 export { createNote, emptyTrash, purgeNote, restoreNote, trashNote, updateNote } from './noteOperations.ts';
 export type { LabelChanges } from './labelOperations.ts';
 export {
@@ -47,3 +52,5 @@ export type { TodoChanges } from './todoOperations.ts';
 export { createTodo, deleteTodo, toggleTodo, updateTodo } from './todoOperations.ts';
 export type { SettingsChanges } from './settingsOperations.ts';
 export { updateSettings } from './settingsOperations.ts';
+export type { AppData } from './appData.ts';
+export { watchAppData } from './appData.ts';

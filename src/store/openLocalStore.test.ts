@@ -8,7 +8,12 @@ import {
 } from '../test/legacyDatabase.ts';
 import { createLocalDatabase, localDb } from './localDatabase.ts';
 import { DEFAULT_SETTINGS } from './limits.ts';
-import { NEWER_DATABASE_MESSAGE, openLocalStore, readSettings } from './openLocalStore.ts';
+import {
+  NEWER_DATABASE_MESSAGE,
+  OPEN_BLOCKED_MESSAGE,
+  openLocalStore,
+  readSettings,
+} from './openLocalStore.ts';
 
 describe('openLocalStore', () => {
   test('a first start creates version 3 with the default settings record', async () => {
@@ -124,4 +129,19 @@ describe('readSettings', () => {
     await localDb.settings.put({ id: 'app', theme: 'light' } as never);
     expect(await readSettings()).toEqual({ ...DEFAULT_SETTINGS, theme: 'light' });
   });
+});
+
+test('an opening blocked by a window that holds an older version is refused; a retry opens once it lets go', async () => {
+  const held = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(localDb.name, 10);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('open failed'));
+  });
+  // This window ignores the request to close, as an old build without that handler would.
+  held.onversionchange = null;
+  await expect(openLocalStore()).rejects.toThrow(OPEN_BLOCKED_MESSAGE);
+  expect(localDb.isOpen()).toBe(false);
+  held.close();
+  await openLocalStore();
+  expect(await readSettings()).toEqual(DEFAULT_SETTINGS);
 });

@@ -23,9 +23,38 @@ async function refuseNewerDatabase(): Promise<void> {
   }
 }
 
+export const OPEN_BLOCKED_MESSAGE = '本地存储升级被其他窗口阻止，请关闭其他页面后重试。';
+
+/**
+ * Opens the database, or refuses when another window holds it open at an older version and does
+ * not let go: Dexie would otherwise wait for that window for as long as it stays open.
+ */
+async function openOrRefuseBlocked(): Promise<void> {
+  let refuse: () => void = () => undefined;
+  const blocked = new Promise<never>((_resolve, reject) => {
+    refuse = () => reject(new DataError(OPEN_BLOCKED_MESSAGE));
+  });
+  localDb.on('blocked', refuse);
+  const opening = localDb.open();
+  try {
+    await Promise.race([opening, blocked]);
+  } catch (failure) {
+    if (failure instanceof DataError) {
+      // Give up this opening; the next attempt starts a fresh one.
+      opening.catch(() => undefined);
+      localDb.close({ disableAutoOpen: false });
+    }
+    throw failure;
+  } finally {
+    localDb.on('blocked').unsubscribe(refuse);
+  }
+}
+
 export async function openLocalStore(): Promise<void> {
-  if (!localDb.isOpen()) await refuseNewerDatabase();
-  await localDb.open();
+  if (!localDb.isOpen()) {
+    await refuseNewerDatabase();
+    await openOrRefuseBlocked();
+  }
   // Check and add in one transaction, so windows starting together seed the record once.
   await writeTransaction(localDb.settings, async () => {
     const existing = await localDb.settings.get('app');

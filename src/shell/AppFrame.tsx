@@ -1,0 +1,185 @@
+// The root of the app's screens: the boot screen until the local store is open and the first
+// snapshot has arrived, then the navigation, the page (or the open note), the overlay dialogs and
+// the toasts. It answers the back event and keeps screenshot protection on while the vault shows.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { INITIAL_NOTE_FILTERS, type NoteFilters } from '../notes/index.ts';
+import { settingsParent } from '../settings/index.ts';
+import { systemColorScheme, type ColorSchemePreference } from '../platform/index.ts';
+import { BACK_EVENT } from './backEvent.ts';
+import { BootScreen } from './BootScreen.tsx';
+import { BottomBar } from './BottomBar.tsx';
+import { HEADING_SCREENS, type FrameScreens } from './frameScreens.tsx';
+import { closeTopDialog } from './modalStack.ts';
+import { pageLabel } from './navEntries.ts';
+import { SideBar } from './SideBar.tsx';
+import { ToastRegion } from './ToastRegion.tsx';
+import { useToasts } from './toasts.ts';
+import { useAppearance } from './useAppearance.ts';
+import { useFrameNavigation } from './useFrameNavigation.ts';
+import { useLocalStore } from './useLocalStore.ts';
+import './frame.css';
+
+export interface AppFrameProps {
+  /** The screens hosted in each slot. */
+  screens?: FrameScreens;
+  colorScheme?: ColorSchemePreference;
+}
+
+export function AppFrame({ screens = HEADING_SCREENS, colorScheme = systemColorScheme }: AppFrameProps) {
+  const store = useLocalStore();
+  const { toasts, notify, dismiss } = useToasts();
+  const mainRef = useRef<HTMLElement>(null);
+  const navigation = useFrameNavigation(notify, mainRef);
+  const [filters, setFilters] = useState<NoteFilters>(INITIAL_NOTE_FILTERS);
+  const { data } = store;
+  const { view, current, goToPage, openScreen, showStartPage, setOverlay, startNewNote } = navigation;
+
+  useAppearance(data?.settings.theme, data?.settings.fontSize, colorScheme);
+
+  const startupPage = store.opened?.startupPage;
+  useEffect(() => {
+    if (startupPage) showStartPage(startupPage);
+  }, [startupPage, showStartPage]);
+
+  // The latest snapshot, for the back event.
+  const dataRef = useRef(data);
+  useLayoutEffect(() => {
+    dataRef.current = data;
+  }, [data]);
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      if (closeTopDialog()) {
+        event.preventDefault();
+        return;
+      }
+      const snapshot = dataRef.current;
+      const now = current();
+      if (!snapshot || now.page === null) return;
+      if (now.editingNote) {
+        event.preventDefault();
+        void goToPage(now.page === 'todos' ? 'todos' : 'notes');
+      } else if (now.page === 'settings' && now.settingsScreen !== 'home') {
+        event.preventDefault();
+        openScreen(settingsParent(now.settingsScreen));
+      } else if (now.page !== snapshot.settings.startupPage) {
+        event.preventDefault();
+        void goToPage(snapshot.settings.startupPage);
+      }
+    };
+    window.addEventListener(BACK_EVENT, onBack);
+    return () => window.removeEventListener(BACK_EVENT, onBack);
+  }, [current, goToPage, openScreen]);
+
+  const counts = useMemo(
+    () => ({
+      liveNotes: data ? data.notes.reduce((sum, note) => (note.deletedAt === null ? sum + 1 : sum), 0) : 0,
+      openTodos: data ? data.todos.reduce((sum, todo) => (todo.completed ? sum : sum + 1), 0) : 0,
+    }),
+    [data],
+  );
+
+  const openOrganization = useCallback(() => setOverlay('organization'), [setOverlay]);
+  const openTrash = useCallback(() => setOverlay('trash'), [setOverlay]);
+  const closeOverlay = useCallback(() => setOverlay(null), [setOverlay]);
+  const openSettings = useCallback(() => void goToPage('settings'), [goToPage]);
+  const openVault = useCallback(() => void goToPage('vault'), [goToPage]);
+  const goBack = useCallback(() => openScreen(settingsParent), [openScreen]);
+  const navigate = useCallback((page: Parameters<typeof goToPage>[0]) => void goToPage(page), [goToPage]);
+  const newNote = useCallback(() => void startNewNote(), [startNewNote]);
+
+  if (!store.opened || !data || view.page === null) {
+    return (
+      <>
+        <BootScreen error={store.error} onRetry={store.retry} />
+        <ToastRegion toasts={toasts} dismiss={dismiss} />
+      </>
+    );
+  }
+
+  const { page, editingNote, overlay, settingsScreen } = view;
+  const { NoteEditor, NotesList, TodoScreen, VaultPage, SettingsCenter, OrganizationDialog, TrashDialog } =
+    screens;
+  const title = pageLabel(page);
+
+  return (
+    <div className={editingNote ? 'app-frame is-editing' : 'app-frame'}>
+      <a
+        className="skip-link"
+        href="#main-content"
+        onClick={(event) => {
+          event.preventDefault();
+          mainRef.current?.focus();
+        }}
+      >
+        跳到内容
+      </a>
+      <SideBar
+        page={page}
+        counts={counts}
+        onNewNote={newNote}
+        onNavigate={navigate}
+        onOrganize={openOrganization}
+        onTrash={openTrash}
+      />
+      <main
+        id="main-content"
+        ref={mainRef}
+        className="app-frame__main"
+        tabIndex={-1}
+        onScroll={navigation.onMainScroll}
+      >
+        {editingNote && (
+          <NoteEditor
+            key={editingNote.id}
+            note={editingNote}
+            data={data}
+            notify={notify}
+            onClose={navigation.closeNote}
+            returnLabel={page === 'todos' ? '返回待办' : '我的笔记'}
+          />
+        )}
+        {page === 'todos' && (
+          <div hidden={editingNote !== null} className="app-frame__page">
+            <TodoScreen title={title} data={data} notify={notify} openNote={navigation.openNote} />
+          </div>
+        )}
+        {!editingNote && page === 'notes' && (
+          <NotesList
+            title={title}
+            data={data}
+            notify={notify}
+            openNote={navigation.openNote}
+            startNewNote={startNewNote}
+            filters={filters}
+            onFiltersChange={setFilters}
+            openOrganization={openOrganization}
+            openSettings={openSettings}
+          />
+        )}
+        {!editingNote && page === 'vault' && <VaultPage title={title} notify={notify} />}
+        {!editingNote && page === 'settings' && (
+          <SettingsCenter
+            data={data}
+            notify={notify}
+            screen={settingsScreen}
+            openScreen={openScreen}
+            goBack={goBack}
+            openOrganization={openOrganization}
+            openTrash={openTrash}
+            openVault={openVault}
+          />
+        )}
+      </main>
+      {!editingNote && <BottomBar page={page} openTodos={counts.openTodos} onNavigate={navigate} />}
+      {overlay === 'organization' && (
+        <OrganizationDialog data={data} notify={notify} onClose={closeOverlay} />
+      )}
+      {overlay === 'trash' && <TrashDialog data={data} notify={notify} onClose={closeOverlay} />}
+      <ToastRegion
+        toasts={toasts}
+        dismiss={dismiss}
+        className={editingNote ? 'toast-region--bottom-edge' : 'toast-region--above-bottom-bar'}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,71 @@
+// The notice that a newer version of the app is ready. Updating first waits for every note save, then
+// locks the vault, and only then lets the update service reload the app.
+import { useEffect, useRef, useState } from 'react';
+import './UpdateBanner.css';
+
+export const UPDATE_READY_MESSAGE = 'Pellune有新版本，保存好内容后即可更新。';
+export const UPDATE_BLOCKED_MESSAGE = '笔记尚未保存，请先重试保存，再更新应用。';
+
+export interface UpdateSteps {
+  /** Resolves once every queued note save is written; fails while one is failing. */
+  flushNoteSaves: () => Promise<void>;
+  lockVault: () => void | Promise<void>;
+  /** Activates the newer version and reloads. */
+  activate: () => Promise<void>;
+}
+
+export interface UpdateBannerProps {
+  steps: UpdateSteps;
+  /** Removes this banner. */
+  onLater: () => void;
+}
+
+export function UpdateBanner({ steps, onLater }: UpdateBannerProps) {
+  const [blocked, setBlocked] = useState(false);
+  const [updating, setUpdating] = useState(false);
+  const running = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  async function update(): Promise<void> {
+    if (running.current) return;
+    running.current = true;
+    setUpdating(true);
+    try {
+      await steps.flushNoteSaves();
+      // Dismissed while the saves were being written: the user chose to update later.
+      if (!shown.current) return;
+      await steps.lockVault();
+      if (!shown.current) return;
+      await steps.activate();
+      // The reload is on its way; the button stays disabled until the page goes.
+    } catch {
+      running.current = false;
+      if (!shown.current) return;
+      setBlocked(true);
+      setUpdating(false);
+    }
+  }
+
+  return (
+    <section className="update-banner" aria-label="应用更新">
+      <p className="update-banner__text" aria-live="polite">
+        {blocked ? UPDATE_BLOCKED_MESSAGE : UPDATE_READY_MESSAGE}
+      </p>
+      <div className="update-banner__actions">
+        <button type="button" className="button-secondary" onClick={onLater}>
+          稍后
+        </button>
+        <button type="button" className="button-primary" disabled={updating} onClick={() => void update()}>
+          更新
+        </button>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,93 @@
+import { afterEach, expect, test } from 'vitest';
+import {
+  capacitorBridgeInfo,
+  fakeBridgeInfo,
+  FakeScreenPrivacy,
+  nativeScreenPrivacy,
+} from '../platform/index.ts';
+import {
+  PROTECTION_OFF_FAILED_MESSAGE,
+  PROTECTION_ON_FAILED_MESSAGE,
+  setScreenProtection,
+  setScreenProtectionPlatform,
+} from './screenProtection.ts';
+
+const settled = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'ok',
+    (failure: unknown) => (failure as Error).message,
+  );
+const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  setScreenProtectionPlatform(capacitorBridgeInfo, nativeScreenPrivacy());
+});
+
+test.each([
+  ['a browser', fakeBridgeInfo(false)],
+  ['the phone shell on iOS', fakeBridgeInfo(true, 'ios')],
+])('in %s a request succeeds at once and the plugin is never called', async (_where, info) => {
+  const plugin = new FakeScreenPrivacy();
+  setScreenProtectionPlatform(info, plugin);
+  await expect(setScreenProtection(true)).resolves.toBeUndefined();
+  expect(plugin.requests).toEqual([]);
+});
+
+test('quick requests reach the plugin in order, each after the previous one has answered', async () => {
+  const plugin = new FakeScreenPrivacy();
+  setScreenProtectionPlatform(fakeBridgeInfo(true), plugin);
+  const on = settled(setScreenProtection(true));
+  const off = settled(setScreenProtection(false));
+  const onAgain = settled(setScreenProtection(true));
+  await turn();
+  expect(plugin.requests).toEqual([true]);
+  plugin.answer();
+  await turn();
+  expect(plugin.requests).toEqual([true, false]);
+  plugin.fail();
+  await turn();
+  expect(plugin.requests).toEqual([true, false, true]);
+  plugin.answer();
+  expect([await on, await off, await onAgain]).toEqual(['ok', PROTECTION_OFF_FAILED_MESSAGE, 'ok']);
+});
+
+test.each([
+  [
+    'a plugin answering false to on',
+    true,
+    (plugin: FakeScreenPrivacy) => plugin.answer(false),
+    PROTECTION_ON_FAILED_MESSAGE,
+  ],
+  [
+    'a plugin answering true to off',
+    false,
+    (plugin: FakeScreenPrivacy) => plugin.answer(true),
+    PROTECTION_OFF_FAILED_MESSAGE,
+  ],
+  ['a plugin failure on', true, (plugin: FakeScreenPrivacy) => plugin.fail(), PROTECTION_ON_FAILED_MESSAGE],
+  [
+    'a plugin failure off',
+    false,
+    (plugin: FakeScreenPrivacy) => plugin.fail(new Error('raw')),
+    PROTECTION_OFF_FAILED_MESSAGE,
+  ],
+])('%s fails with its own sentence', async (_case, enabled, reply, message) => {
+  const plugin = new FakeScreenPrivacy();
+  setScreenProtectionPlatform(fakeBridgeInfo(true), plugin);
+  const request = settled(setScreenProtection(enabled));
+  await turn();
+  reply(plugin);
+  expect(await request).toBe(message);
+});
+
+test('an answer without a state counts as a failure, and the next request runs normally', async () => {
+  let calls = 0;
+  setScreenProtectionPlatform(fakeBridgeInfo(true), {
+    setProtected: ({ enabled }) => {
+      calls += 1;
+      return Promise.resolve((calls === 1 ? undefined : { enabled }) as { enabled: boolean });
+    },
+  });
+  expect(await settled(setScreenProtection(true))).toBe(PROTECTION_ON_FAILED_MESSAGE);
+  expect(await settled(setScreenProtection(true))).toBe('ok');
+});

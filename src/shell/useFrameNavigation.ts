@@ -1,0 +1,248 @@
+// The frame's navigation: which page shows, the open note, the overlay and the settings screen,
+// changed only through the five operations below. Every step raises one counter first; steps that
+// wait (for note saves, protection, a new note) end silently once a newer step has started.
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { waitForNoteSaves } from '../notes/index.ts';
+import type { SettingsScreenKey } from '../settings/index.ts';
+import { createNote, type Note, type NoteChanges } from '../store/index.ts';
+import { errorMessage } from './errorMessage.ts';
+import type { OpenScreen } from './frameScreens.tsx';
+import type { PageKey } from './navEntries.ts';
+import { setScreenProtection } from './screenProtection.ts';
+import type { Notify } from './toasts.ts';
+
+export const UNSAVED_NOTE_MESSAGE = '笔记尚未保存，请先重试保存。';
+
+export type Overlay = 'organization' | 'trash' | null;
+
+export interface FrameView {
+  page: PageKey | null;
+  editingNote: Note | null;
+  overlay: Overlay;
+  settingsScreen: SettingsScreenKey;
+}
+
+export interface FrameNavigation {
+  view: FrameView;
+  vaultShowing: boolean;
+  openNote: (note: Note) => void;
+  closeNote: () => void;
+  goToPage: (target: PageKey) => Promise<void>;
+  openScreen: OpenScreen;
+  startNewNote: (initial?: NoteChanges) => Promise<void>;
+  setOverlay: (overlay: Overlay) => void;
+  /** Shows the start page once the store has opened. */
+  showStartPage: (page: PageKey) => void;
+  /** The latest view, for handlers that run outside rendering (the back event). */
+  current: () => FrameView;
+  /** The main area's scroll handler: keeps the notes list's position while it shows. */
+  onMainScroll: () => void;
+}
+
+const INITIAL_VIEW: FrameView = { page: null, editingNote: null, overlay: null, settingsScreen: 'home' };
+
+function isVaultShowing(view: FrameView): boolean {
+  return view.page === 'vault' && view.editingNote === null;
+}
+
+export function useFrameNavigation(notify: Notify, mainRef: RefObject<HTMLElement | null>): FrameNavigation {
+  const [view, setView] = useState<FrameView>(INITIAL_VIEW);
+  // The view the operations act on; it changes before React renders, so quick steps see each other.
+  const viewRef = useRef<FrameView>(INITIAL_VIEW);
+  const counter = useRef(0);
+  const live = useRef(true);
+  const notesScroll = useRef(0);
+  const todosScroll = useRef<number | null>(null);
+  const todosFocus = useRef<HTMLElement | null>(null);
+
+  const update = useCallback((change: (view: FrameView) => FrameView) => {
+    viewRef.current = change(viewRef.current);
+    setView(viewRef.current);
+  }, []);
+
+  const showError = useCallback(
+    (failure: unknown) => {
+      if (live.current) notify(errorMessage(failure), 'error');
+    },
+    [notify],
+  );
+
+  const protectionOff = useCallback(() => {
+    setScreenProtection(false).catch(showError);
+  }, [showError]);
+
+  const rememberPosition = useCallback(
+    (from: FrameView) => {
+      const main = mainRef.current;
+      if (from.editingNote !== null || !main) return;
+      if (from.page === 'notes') notesScroll.current = main.scrollTop;
+      if (from.page === 'todos') {
+        todosScroll.current = main.scrollTop;
+        const focused = main.ownerDocument.activeElement;
+        todosFocus.current =
+          focused instanceof HTMLElement && focused !== main.ownerDocument.body ? focused : null;
+      }
+    },
+    [mainRef],
+  );
+
+  const openNote = useCallback(
+    (note: Note) => {
+      counter.current += 1;
+      const from = viewRef.current;
+      if (!isVaultShowing(from)) protectionOff();
+      rememberPosition(from);
+      update((view) => ({ ...view, editingNote: note }));
+    },
+    [protectionOff, rememberPosition, update],
+  );
+
+  const closeNote = useCallback(() => {
+    counter.current += 1;
+    update((view) => ({ ...view, editingNote: null }));
+  }, [update]);
+
+  const goToPage = useCallback(
+    async (target: PageKey) => {
+      counter.current += 1;
+      const step = counter.current;
+      try {
+        const open = viewRef.current.editingNote;
+        if (open) await waitForNoteSaves(open.id);
+        if (counter.current !== step) return;
+        if (target === 'vault') {
+          await setScreenProtection(true);
+          if (counter.current !== step) return;
+        } else if (!isVaultShowing(viewRef.current)) {
+          protectionOff();
+        }
+        update((view) => ({
+          ...view,
+          editingNote: null,
+          overlay: null,
+          settingsScreen: 'home',
+          page: target,
+        }));
+      } catch (failure) {
+        if (counter.current !== step || !live.current) return;
+        notify(target === 'vault' ? errorMessage(failure) : UNSAVED_NOTE_MESSAGE, 'error');
+      }
+    },
+    [notify, protectionOff, update],
+  );
+
+  const openScreen = useCallback<OpenScreen>(
+    (next) => {
+      counter.current += 1;
+      protectionOff();
+      update((view) => ({
+        ...view,
+        settingsScreen: typeof next === 'function' ? next(view.settingsScreen) : next,
+      }));
+    },
+    [protectionOff, update],
+  );
+
+  const startNewNote = useCallback(
+    async (initial?: NoteChanges) => {
+      counter.current += 1;
+      const step = counter.current;
+      const from = viewRef.current;
+      if (!isVaultShowing(from)) protectionOff();
+      try {
+        if (from.editingNote) {
+          await waitForNoteSaves(from.editingNote.id);
+          if (counter.current !== step) return;
+        }
+        const note = await createNote(initial);
+        if (counter.current !== step) return;
+        counter.current += 1;
+        if (!isVaultShowing(viewRef.current)) protectionOff();
+        rememberPosition(from);
+        update((view) => ({ ...view, page: 'notes', editingNote: note }));
+      } catch (failure) {
+        if (counter.current === step) showError(failure);
+      }
+    },
+    [protectionOff, rememberPosition, showError, update],
+  );
+
+  const setOverlay = useCallback((overlay: Overlay) => update((view) => ({ ...view, overlay })), [update]);
+
+  const showStartPage = useCallback(
+    (page: PageKey) => update((view) => (view.page === null ? { ...view, page } : view)),
+    [update],
+  );
+
+  const current = useCallback(() => viewRef.current, []);
+
+  const onMainScroll = useCallback(() => {
+    const main = mainRef.current;
+    const now = viewRef.current;
+    if (main && now.page === 'notes' && now.editingNote === null) notesScroll.current = main.scrollTop;
+  }, [mainRef]);
+
+  // Scroll and focus come back before the new content is painted.
+  const noteId = view.editingNote?.id ?? null;
+  useLayoutEffect(() => {
+    const main = mainRef.current;
+    if (!main) return;
+    const now = viewRef.current;
+    const noNote = now.editingNote === null;
+    const restoringTodos = now.page === 'todos' && noNote && todosScroll.current !== null;
+    if (restoringTodos) {
+      const target = todosFocus.current;
+      (target?.isConnected ? target : main).focus({ preventScroll: true });
+    }
+    if (now.page === 'notes' && noNote) main.scrollTop = notesScroll.current;
+    else if (restoringTodos) main.scrollTop = todosScroll.current ?? 0;
+    else main.scrollTop = 0;
+    if (noNote) {
+      todosScroll.current = null;
+      todosFocus.current = null;
+    }
+  }, [mainRef, view.page, noteId, view.settingsScreen]);
+
+  // Protection is on exactly while the vault shows; the frame going away switches it off.
+  const vaultShowing = isVaultShowing(view);
+  useLayoutEffect(() => {
+    setScreenProtection(vaultShowing).catch(showError);
+  }, [vaultShowing, showError]);
+  useLayoutEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+      counter.current += 1;
+      setScreenProtection(false).catch(() => undefined);
+    };
+  }, []);
+
+  return useMemo(
+    () => ({
+      view,
+      vaultShowing,
+      openNote,
+      closeNote,
+      goToPage,
+      openScreen,
+      startNewNote,
+      setOverlay,
+      showStartPage,
+      current,
+      onMainScroll,
+    }),
+    [
+      view,
+      vaultShowing,
+      openNote,
+      closeNote,
+      goToPage,
+      openScreen,
+      startNewNote,
+      setOverlay,
+      showStartPage,
+      current,
+      onMainScroll,
+    ],
+  );
+}

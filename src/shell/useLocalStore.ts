@@ -1,0 +1,59 @@
+// Opens the local store when first shown and again on each retry, then watches the live snapshot.
+// A newer attempt, or the frame going away, drops the outcome of an older one.
+import { useEffect, useState } from 'react';
+import {
+  openLocalStore,
+  readSettings,
+  watchAppData,
+  type AppData,
+  type AppSettings,
+} from '../store/index.ts';
+import { errorMessage } from './errorMessage.ts';
+
+export interface LocalStore {
+  /** The settings read right after opening; null until the store is open. */
+  opened: AppSettings | null;
+  /** The latest snapshot; null until the first one has arrived. */
+  data: AppData | null;
+  /** Empty while opening or open; otherwise the failure shown on the boot screen. */
+  error: string;
+  retry: () => void;
+}
+
+export function useLocalStore(): LocalStore {
+  const [attempt, setAttempt] = useState(0);
+  const [opened, setOpened] = useState<AppSettings | null>(null);
+  const [data, setData] = useState<AppData | null>(null);
+  const [error, setError] = useState('');
+
+  useEffect(() => {
+    let current = true;
+    let stopWatching: (() => void) | null = null;
+    const fail = (failure: unknown) => {
+      if (!current) return;
+      stopWatching?.();
+      setOpened(null);
+      setData(null);
+      setError(errorMessage(failure));
+    };
+    openLocalStore()
+      .then(() => readSettings())
+      .then((settings) => {
+        if (!current) return;
+        setOpened(settings);
+        stopWatching = watchAppData((snapshot) => {
+          if (current) setData(snapshot);
+        }, fail);
+      }, fail);
+    return () => {
+      current = false;
+      stopWatching?.();
+    };
+  }, [attempt]);
+
+  const retry = () => {
+    setError('');
+    setAttempt((count) => count + 1);
+  };
+  return { opened, data, error, retry };
+}
