@@ -10,7 +10,7 @@ export interface BootScreenProps {
 
 export function BootScreen({ error, onRetry }: BootScreenProps) {
   return (
-    <main className="boot-screen">
+    <main className="centred-screen boot-screen">
       <img className="boot-screen__icon" src={iconUrl} width={64} height={64} alt="" />
       <h1 className="boot-screen__title">Pellune</h1>
       {error === '' ? (

@@ -10,7 +10,7 @@ export interface CrashScreenProps {
 
 export function CrashScreen({ onReopen = reloadApp }: CrashScreenProps) {
   return (
-    <main className="crash-screen">
+    <main className="centred-screen crash-screen">
       <h1 className="crash-screen__title">Pellune暂时遇到了问题</h1>
       <p className="crash-screen__text">
         本地数据没有被清除。请重新打开应用；若问题持续，请先保留浏览器或应用的数据。
