@@ -4,3 +4,4 @@ export { createNoteSaveQueue, draftFromNote } from './NoteSaveQueue.ts';
 export { flushAllNoteSaves, queueImageInsert, saveNoteDraft, waitForNoteSaves } from './noteSaves.ts';
 export type { NoteFilters } from './noteFilters.ts';
 export { INITIAL_NOTE_FILTERS } from './noteFilters.ts';
+export { UNTITLED_NOTE, categoryMatches, formatNoteDate, noteDisplayTitle } from './noteDisplay.ts';
