@@ -1,0 +1,121 @@
+// What the todo page shows, derived from the snapshot's todos: the progress, the filtered and sorted
+// list in its two groups, and the texts that depend on them.
+import type { Note, Todo } from '../store/index.ts';
+import { noteDisplayTitle } from '../notes/index.ts';
+
+export type TodoFilter = 'all' | 'active' | 'done';
+
+export type TodoGroupKey = 'active' | 'done';
+
+export interface TodoGroup {
+  key: TodoGroupKey;
+  title: string;
+  todos: readonly Todo[];
+}
+
+export interface TodoView {
+  /** The open todos, in snapshot order. */
+  active: readonly Todo[];
+  /** How many todos are done. */
+  completed: number;
+  /** The whole percentage done, halves rounded up; 0 without todos. */
+  progress: number;
+  /** The todos that pass the filter: open first, then newest first, ties in snapshot order. */
+  visible: readonly Todo[];
+  /** Always both groups, open first; a group may be empty. */
+  groups: readonly [TodoGroup, TodoGroup];
+}
+
+export const TODO_FILTERS: readonly { key: TodoFilter; label: string }[] = [
+  { key: 'all', label: '全部' },
+  { key: 'active', label: '未完成' },
+  { key: 'done', label: '已完成' },
+];
+
+/** Longest text the page lets the user type; the store itself allows more. */
+export const TODO_INPUT_LENGTH = 500;
+
+const DELETE_PREVIEW_LENGTH = 60;
+
+function passes(todo: Todo, filter: TodoFilter): boolean {
+  if (filter === 'active') return !todo.completed;
+  if (filter === 'done') return todo.completed;
+  return true;
+}
+
+/** Open before done, then newer `createdAt` first; the sort is stable, so equal ones keep their order. */
+function byListOrder(a: Todo, b: Todo): number {
+  if (a.completed !== b.completed) return a.completed ? 1 : -1;
+  return b.createdAt - a.createdAt;
+}
+
+/** round(completed / total × 100) with halves up, in integers so that no float lands below a half. */
+export function progressPercent(completed: number, total: number): number {
+  if (total <= 0) return 0;
+  return Math.floor((200 * completed + total) / (2 * total));
+}
+
+export function todoView(todos: readonly Todo[], filter: TodoFilter): TodoView {
+  const active = todos.filter((todo) => !todo.completed);
+  const completed = todos.length - active.length;
+  const visible = todos.filter((todo) => passes(todo, filter)).sort(byListOrder);
+  return {
+    active,
+    completed,
+    progress: progressPercent(completed, todos.length),
+    visible,
+    groups: [
+      { key: 'active', title: '未完成', todos: visible.filter((todo) => !todo.completed) },
+      { key: 'done', title: '已完成', todos: visible.filter((todo) => todo.completed) },
+    ],
+  };
+}
+
+/** The exact share done, as a CSS percentage: the bar is not rounded like the figure beside it. */
+export function progressFill(completed: number, total: number): string {
+  return total > 0 ? `${(100 * completed) / total}%` : '0%';
+}
+
+/** The line under the progress bar. */
+export function progressLine(open: number, total: number): string {
+  if (open > 0) return `还有 ${open} 件小事等着你`;
+  return total > 0 ? '今天的事情，都已完成。' : '添加一件小事，开始今天的计划。';
+}
+
+/** The empty list's title and description under this filter. */
+export function emptyListText(filter: TodoFilter, total: number): { title: string; description: string } {
+  if (filter === 'done') {
+    return { title: '还没有完成的事项', description: '每完成一项，它就会在这里留下记录。' };
+  }
+  return {
+    title: filter === 'active' && total > 0 ? '所有事项都已完成' : '给今天一个小计划',
+    description: '在上方添加事项，完成后轻轻勾选。',
+  };
+}
+
+/** How a linked note is named on a todo's row; a note in the trash says so. */
+export function linkedNoteTitle(note: Pick<Note, 'title' | 'body' | 'deletedAt'>): string {
+  const title = noteDisplayTitle(note);
+  return note.deletedAt === null ? title : `${title}（回收站）`;
+}
+
+/** The first 60 units of a todo's text, without leaving half of a surrogate pair at the end. */
+export function deletePreview(text: string): string {
+  if (text.length <= DELETE_PREVIEW_LENGTH) return text;
+  const last = text.charCodeAt(DELETE_PREVIEW_LENGTH - 1);
+  const cut = last >= 0xd800 && last <= 0xdbff ? DELETE_PREVIEW_LENGTH - 1 : DELETE_PREVIEW_LENGTH;
+  return text.slice(0, cut);
+}
+
+/** The notes a todo may be linked to: the live ones, plus any named in `keep`, in snapshot order. */
+export function linkableNotes(
+  notes: readonly Note[],
+  keep: readonly (string | null)[] = [],
+): readonly Note[] {
+  return notes.filter((note) => note.deletedAt === null || keep.includes(note.id));
+}
+
+/** A chosen note id that is no longer offered counts as no link, as the selection then shows. */
+export function offeredChoice(choice: string | null, offered: readonly Note[]): string | null {
+  return choice !== null && offered.some((note) => note.id === choice) ? choice : null;
+}
