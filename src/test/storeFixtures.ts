@@ -86,3 +86,24 @@ export async function expectRefusal(
   }
   expect(await snapshotDatabase()).toEqual(before);
 }
+
+/**
+ * Keeps a read-write transaction over the tables open until released, so that a store write over
+ * any of them waits and the screen stays in its running state meanwhile.
+ */
+export function holdTables(tables: string[]): () => Promise<void> {
+  const transaction = localDb.backendDB().transaction(tables, 'readwrite');
+  const store = transaction.objectStore(tables[0] ?? '');
+  let held = true;
+  const spin = () => {
+    if (held) store.count().onsuccess = spin;
+  };
+  spin();
+  const finished = new Promise<void>((resolve) => {
+    transaction.oncomplete = () => resolve();
+  });
+  return () => {
+    held = false;
+    return finished;
+  };
+}

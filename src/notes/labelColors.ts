@@ -1,0 +1,7 @@
+// The colours the categories-and-tags manager offers, in the order its colour row shows them.
+export const LABEL_COLORS = ['#567567', '#B08059', '#7D79A5', '#6C8DAD', '#B57279', '#8C9271'] as const;
+
+export type LabelColor = (typeof LABEL_COLORS)[number];
+
+/** The colour of a fresh form. */
+export const FIRST_LABEL_COLOR: LabelColor = LABEL_COLORS[0];
