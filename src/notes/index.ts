@@ -5,3 +5,10 @@ export { flushAllNoteSaves, queueImageInsert, saveNoteDraft, waitForNoteSaves } 
 export type { NoteFilters } from './noteFilters.ts';
 export { INITIAL_NOTE_FILTERS } from './noteFilters.ts';
 export { UNTITLED_NOTE, categoryMatches, formatNoteDate, noteDisplayTitle } from './noteDisplay.ts';
+export type { NoteListResult } from './filterNotes.ts';
+export { filterNotes, repairNoteFilters } from './filterNotes.ts';
+export { NotesList } from './NotesList.tsx';
+export { TrashDialog } from './TrashDialog.tsx';
+export { OrganizationDialog } from './OrganizationDialog.tsx';
+export type { LabelColor } from './labelColors.ts';
+export { LABEL_COLORS } from './labelColors.ts';
