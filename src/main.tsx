@@ -2,7 +2,16 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { capacitorBackButton, isAndroidShell, requestPersistentStorage } from './platform/index.ts';
-import { AppFrame, CrashGuard, forwardBackButton, startUpdateBanners } from './shell/index.ts';
+import { NotesList, OrganizationDialog, TrashDialog } from './notes/index.ts';
+import {
+  AppFrame,
+  CrashGuard,
+  forwardBackButton,
+  HEADING_SCREENS,
+  startUpdateBanners,
+  type FrameScreens,
+} from './shell/index.ts';
+import { TodoScreen } from './todos/index.ts';
 import './shell/theme.css';
 
 // Which build this page runs, readable from outside.
@@ -18,13 +27,22 @@ startUpdateBanners();
 // Ask the browser not to evict the notebook under storage pressure; a refusal changes nothing.
 void requestPersistentStorage();
 
+// The screens each slot of the frame hosts; the editor, vault and settings still show their headings.
+const APP_SCREENS: FrameScreens = {
+  ...HEADING_SCREENS,
+  TodoScreen,
+  NotesList,
+  TrashDialog,
+  OrganizationDialog,
+};
+
 const container = document.getElementById('root');
 if (container) {
   // The crash guard shows what went wrong; the app writes no log of it.
   createRoot(container, { onCaughtError: () => undefined }).render(
     <StrictMode>
       <CrashGuard>
-        <AppFrame />
+        <AppFrame screens={APP_SCREENS} />
       </CrashGuard>
     </StrictMode>,
   );

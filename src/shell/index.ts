@@ -21,6 +21,7 @@ export type {
   TodoScreenProps,
   VaultPageProps,
 } from './frameScreens.tsx';
+export { HEADING_SCREENS } from './frameScreens.tsx';
 export { UNSAVED_NOTE_MESSAGE } from './useFrameNavigation.ts';
 export { CrashGuard } from './CrashGuard.tsx';
 export { CrashScreen } from './CrashScreen.tsx';
