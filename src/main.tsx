@@ -1,4 +1,6 @@
 // Module start-up: the phone shell's back button, the update service, then the screens in the crash guard.
+// The shared tokens and controls come first, so that every screen's own styles refine them.
+import './shell/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { capacitorBackButton, isAndroidShell, requestPersistentStorage } from './platform/index.ts';
@@ -12,7 +14,6 @@ import {
   type FrameScreens,
 } from './shell/index.ts';
 import { TodoScreen } from './todos/index.ts';
-import './shell/theme.css';
 
 // Which build this page runs, readable from outside.
 document.documentElement.dataset.build = __PELLUNE_BUILD__;

@@ -2,7 +2,7 @@
 // the grid of note cards, pinned first. New notes start in the category and tag being filtered.
 import { FolderCog, NotebookPen, Plus, Search, SearchX, Settings, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
-import { EmptyState, PageHeading, errorMessage, type NotesListProps } from '../shell/index.ts';
+import { EmptyState, PageHeading, errorMessage, type NotesListProps, useMountedRef } from '../shell/index.ts';
 import {
   updateSettings,
   type AppSettings,
@@ -81,17 +81,10 @@ export function NotesList({
   openSettings,
 }: NotesListProps) {
   const searchRef = useRef<HTMLInputElement>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const creatingRef = useRef(false);
   const [creating, setCreating] = useState(false);
   const [pendingSort, setPendingSort] = useState<{ value: SortSetting; base: AppSettings } | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // A filter naming a deleted category or tag is shown repaired at once, and handed back to the frame.
   const current = useMemo(
@@ -198,7 +191,7 @@ export function NotesList({
           <input
             ref={searchRef}
             type="search"
-            className="notes-search__input"
+            className="text-field notes-search__input"
             aria-label="搜索笔记"
             placeholder="搜索标题或正文…"
             value={search}
@@ -224,7 +217,7 @@ export function NotesList({
               <button
                 key={chip.key}
                 type="button"
-                className="notes-chip"
+                className="chip notes-chip"
                 aria-pressed={category === chip.key}
                 onClick={() => setFilters({ category: chip.key })}
               >

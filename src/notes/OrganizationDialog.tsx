@@ -2,8 +2,8 @@
 // label, and the list of labels with their note counts, from which one is edited or deleted. Every
 // change goes to the store at once; the list follows the live snapshot.
 import { Folder, Pencil, Plus, Tag as TagIcon, Trash2 } from 'lucide-react';
-import { useEffect, useId, useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { ConfirmDialog, ModalDialog, errorMessage } from '../shell/index.ts';
+import { useId, useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { ConfirmDialog, ModalDialog, errorMessage, useMountedRef } from '../shell/index.ts';
 import type { OverlayDialogProps } from '../shell/index.ts';
 import {
   createCategory,
@@ -87,17 +87,10 @@ export function OrganizationDialog({ data, notify, onClose }: OverlayDialogProps
   const busyRef = useRef(false);
   // Counts the form's resets and refills: a save that ends after the user moved on leaves the form be.
   const formVersion = useRef(0);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const nameRef = useRef<HTMLInputElement>(null);
   const tabRefs = useRef(new Map<LabelKind, HTMLButtonElement>());
   const baseId = useId();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const items = tab === 'category' ? data.categories : data.tags;
   const counts = useMemo(() => labelNoteCounts(data.notes, tab), [data.notes, tab]);
@@ -234,7 +227,7 @@ export function OrganizationDialog({ data, notify, onClose }: OverlayDialogProps
             <input
               ref={nameRef}
               id={nameId}
-              className="organizer-form__name"
+              className="text-field"
               type="text"
               value={name}
               placeholder={texts.placeholder}

@@ -2,8 +2,8 @@
 // deleted for good, and the whole of it emptied. Deletions ask first and hold the dialog open while
 // they run.
 import { RotateCcw, Trash2 } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { ConfirmDialog, EmptyState, ModalDialog, errorMessage } from '../shell/index.ts';
+import { useMemo, useRef, useState } from 'react';
+import { ConfirmDialog, EmptyState, ModalDialog, errorMessage, useMountedRef } from '../shell/index.ts';
 import type { OverlayDialogProps } from '../shell/index.ts';
 import { emptyTrash, purgeNote, restoreNote } from '../store/index.ts';
 import { categoryNames, trashEntry, trashedNotes, type TrashEntry } from './trashView.ts';
@@ -55,14 +55,7 @@ export function TrashDialog({ data, notify, onClose }: OverlayDialogProps) {
   // Read synchronously, so that a second press before the next render starts nothing.
   const busyRef = useRef(false);
   const restoring = useRef(new Set<string>());
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const trashed = useMemo(() => trashedNotes(data.notes), [data.notes]);
   const names = useMemo(() => categoryNames(data.categories), [data.categories]);

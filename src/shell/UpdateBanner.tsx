@@ -1,6 +1,7 @@
 // The notice that a newer version of the app is ready. Updating first waits for every note save, then
 // locks the vault, and only then lets the update service reload the app.
-import { useEffect, useRef, useState } from 'react';
+import { useMountedRef } from './useMountedRef.ts';
+import { useRef, useState } from 'react';
 import './UpdateBanner.css';
 
 export const UPDATE_READY_MESSAGE = 'Pellune有新版本，保存好内容后即可更新。';
@@ -24,14 +25,7 @@ export function UpdateBanner({ steps, onLater }: UpdateBannerProps) {
   const [blocked, setBlocked] = useState(false);
   const [updating, setUpdating] = useState(false);
   const running = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   async function update(): Promise<void> {
     if (running.current) return;

@@ -43,3 +43,4 @@ export type { Notify, Toast, ToastKind, ToastList } from './toasts.ts';
 export { ERROR_TOAST_MS, MAX_TOASTS, SUCCESS_TOAST_MS, useToasts } from './toasts.ts';
 export type { ToastRegionProps } from './ToastRegion.tsx';
 export { ToastRegion } from './ToastRegion.tsx';
+export { useMountedRef } from './useMountedRef.ts';

@@ -1,18 +1,9 @@
 // The form that adds a todo, optionally linked to a live note. Its text and choice are kept while the
 // page is hidden behind an open note, and cleared only once an add has succeeded.
 import { Plus } from 'lucide-react';
-import {
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type FormEvent,
-  type KeyboardEvent,
-} from 'react';
+import { useId, useLayoutEffect, useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { noteDisplayTitle } from '../notes/index.ts';
-import { errorMessage, type Notify } from '../shell/index.ts';
+import { errorMessage, type Notify, useMountedRef } from '../shell/index.ts';
 import { createTodo, trimWhitespace, type Note } from '../store/index.ts';
 import { TODO_INPUT_LENGTH, linkableNotes, offeredChoice } from './todoView.ts';
 
@@ -30,18 +21,11 @@ export function TodoAddForm({ notes, notify }: TodoAddFormProps) {
   const [adding, setAdding] = useState(false);
   // Read synchronously, so that a second Enter before the next render starts nothing.
   const addingRef = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const inputRef = useRef<HTMLInputElement>(null);
   const submitRef = useRef<HTMLButtonElement>(null);
   // Where focus goes once an add has ended, if the disabled button let go of it meanwhile.
   const focusAfterAdd = useRef<HTMLElement | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useLayoutEffect(() => {
     const control = focusAfterAdd.current;
@@ -96,7 +80,7 @@ export function TodoAddForm({ notes, notify }: TodoAddFormProps) {
         <input
           ref={inputRef}
           id={inputId}
-          className="todo-field todo-add__input"
+          className="text-field todo-add__input"
           type="text"
           aria-label="新待办事项"
           placeholder="接下来，想完成什么？"
@@ -108,7 +92,7 @@ export function TodoAddForm({ notes, notify }: TodoAddFormProps) {
           onKeyDown={onKeyDown}
         />
         <select
-          className="todo-field todo-add__note"
+          className="text-field todo-add__note"
           aria-label="关联笔记"
           value={choice ?? NO_NOTE}
           onChange={(event) => setNoteId(event.target.value === NO_NOTE ? null : event.target.value)}

@@ -1,8 +1,8 @@
 // Editing a todo's text and linked note. The completion state is left alone; while the save runs the
 // dialog holds: its controls are disabled and every way of closing is ignored.
-import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { useId, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { noteDisplayTitle } from '../notes/index.ts';
-import { ModalDialog, errorMessage, type Notify } from '../shell/index.ts';
+import { ModalDialog, errorMessage, type Notify, useMountedRef } from '../shell/index.ts';
 import { trimWhitespace, updateTodo, type AppData, type Todo } from '../store/index.ts';
 import { TODO_INPUT_LENGTH, linkableNotes, offeredChoice } from './todoView.ts';
 import './todos.css';
@@ -24,16 +24,9 @@ export function TodoEditDialog({ todo, data, notify, onClose }: TodoEditDialogPr
   const [noteId, setNoteId] = useState<string | null>(todo.noteId);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   // The control to focus again after a failed save, if the disabled controls let go of the focus.
   const focusAfterFailure = useRef<HTMLElement | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The dialog has focused the text area by now; the caret goes after the text, ready to add to it.
   useLayoutEffect(() => {
@@ -91,7 +84,7 @@ export function TodoEditDialog({ todo, data, notify, onClose }: TodoEditDialogPr
           <textarea
             ref={textRef}
             id={textId}
-            className="todo-field todo-edit__text"
+            className="text-field todo-edit__text"
             rows={3}
             maxLength={TODO_INPUT_LENGTH}
             value={text}
@@ -105,7 +98,7 @@ export function TodoEditDialog({ todo, data, notify, onClose }: TodoEditDialogPr
           </label>
           <select
             id={noteFieldId}
-            className="todo-field"
+            className="text-field"
             value={choice ?? NO_NOTE}
             disabled={saving}
             onChange={(event) => setNoteId(event.target.value === NO_NOTE ? null : event.target.value)}

@@ -2,13 +2,14 @@
 // with the edit dialog and the delete confirmation. It stays mounted, hidden, while a note opened from
 // here is edited, so that its typed text, filter and focus are still there on return.
 import { CircleCheckBig, CircleDashed, ListTodo, TrendingUp } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ConfirmDialog,
   EmptyState,
   PageHeading,
   errorMessage,
   type TodoScreenProps,
+  useMountedRef,
 } from '../shell/index.ts';
 import { deleteTodo, toggleTodo, type Note, type Todo } from '../store/index.ts';
 import { TodoAddForm } from './TodoAddForm.tsx';
@@ -49,7 +50,7 @@ export function TodoScreen({ title, data, notify, openNote }: TodoScreenProps) {
   // toggle runs, and 0 when it failed and there is nothing to wait for.
   const refocus = useRef<{ todoId: string; updatedAt: number | null } | null>(null);
   const pageRef = useRef<HTMLDivElement>(null);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
 
   const view = useMemo(() => todoView(data.todos, filter), [data.todos, filter]);
   const notesById = useMemo(() => new Map(data.notes.map((note) => [note.id, note])), [data.notes]);
@@ -59,13 +60,6 @@ export function TodoScreen({ title, data, notify, openNote }: TodoScreenProps) {
   useLayoutEffect(() => {
     latest.current = { notesById, notify, openNote };
   });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useLayoutEffect(() => {
     const request = refocus.current;
@@ -81,29 +75,32 @@ export function TodoScreen({ title, data, notify, openNote }: TodoScreenProps) {
     if (check && !check.disabled) check.focus();
   }, [data.todos, toggling]);
 
-  const onToggle = useCallback(async (todoId: string) => {
-    const running = togglingRef.current;
-    if (running.has(todoId)) return;
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && active.dataset.todoCheck === todoId) {
-      refocus.current = { todoId, updatedAt: null };
-    }
-    running.add(todoId);
-    setToggling(new Set(running));
-    const request = () => (refocus.current?.todoId === todoId ? refocus.current : null);
-    try {
-      const updated = await toggleTodo(todoId);
-      const pending = request();
-      if (pending) pending.updatedAt = updated.updatedAt;
-    } catch (failure) {
-      const pending = request();
-      if (pending) pending.updatedAt = 0;
-      if (mounted.current) latest.current.notify(errorMessage(failure), 'error');
-    } finally {
-      running.delete(todoId);
-      if (mounted.current) setToggling(new Set(running));
-    }
-  }, []);
+  const onToggle = useCallback(
+    async (todoId: string) => {
+      const running = togglingRef.current;
+      if (running.has(todoId)) return;
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && active.dataset.todoCheck === todoId) {
+        refocus.current = { todoId, updatedAt: null };
+      }
+      running.add(todoId);
+      setToggling(new Set(running));
+      const request = () => (refocus.current?.todoId === todoId ? refocus.current : null);
+      try {
+        const updated = await toggleTodo(todoId);
+        const pending = request();
+        if (pending) pending.updatedAt = updated.updatedAt;
+      } catch (failure) {
+        const pending = request();
+        if (pending) pending.updatedAt = 0;
+        if (mounted.current) latest.current.notify(errorMessage(failure), 'error');
+      } finally {
+        running.delete(todoId);
+        if (mounted.current) setToggling(new Set(running));
+      }
+    },
+    [mounted],
+  );
 
   const onOpenNote = useCallback((noteId: string, control: HTMLButtonElement) => {
     const note: Note | undefined = latest.current.notesById.get(noteId);
@@ -184,7 +181,7 @@ export function TodoScreen({ title, data, notify, openNote }: TodoScreenProps) {
           <button
             key={key}
             type="button"
-            className="todo-filter"
+            className="chip todo-filter"
             aria-pressed={filter === key}
             onClick={() => setFilter(key)}
           >
