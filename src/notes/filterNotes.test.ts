@@ -2,24 +2,12 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { imageMarkup, plainNoteText } from '../images/index.ts';
 import type { Note, SortSetting } from '../store/index.ts';
+import { noteRecord } from '../test/storeFixtures.ts';
 import { filterNotes, repairNoteFilters } from './filterNotes.ts';
 
 const IMAGE_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
-function note(id: string, fields: Partial<Note> = {}): Note {
-  return {
-    id,
-    title: '',
-    body: '',
-    categoryId: null,
-    tagIds: [],
-    pinned: false,
-    createdAt: 1,
-    updatedAt: 1,
-    deletedAt: null,
-    ...fields,
-  };
-}
+const note = noteRecord;
 
 const ids = (notes: readonly Note[]) => notes.map((entry) => entry.id);
 

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { imageMarkup } from '../images/index.ts';
 import type { Note } from '../store/index.ts';
+import { noteRecord } from '../test/storeFixtures.ts';
 import { categoryNames, trashEntry, trashedNotes } from './trashView.ts';
 
 const IMAGE_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -9,18 +10,7 @@ const TRASHED_AT = new Date(2024, 2, 5, 10, 0).getTime();
 const NEXT_DAY = new Date(2024, 2, 6, 9, 0).getTime();
 
 function note(id: string, changes: Partial<Note> = {}): Note {
-  return {
-    id,
-    title: '',
-    body: '',
-    categoryId: null,
-    tagIds: [],
-    pinned: false,
-    createdAt: 1,
-    updatedAt: 1,
-    deletedAt: TRASHED_AT,
-    ...changes,
-  };
+  return noteRecord(id, { deletedAt: TRASHED_AT, ...changes });
 }
 
 describe('trashedNotes', () => {

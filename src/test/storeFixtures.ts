@@ -1,6 +1,14 @@
 // Small records written straight into the local database, for store tests.
 import { expect, vi } from 'vitest';
-import { DataError, localDb, normalizeName, type Label, type NoteImage, type Todo } from '../store/index.ts';
+import {
+  DataError,
+  localDb,
+  normalizeName,
+  type Label,
+  type Note,
+  type NoteImage,
+  type Todo,
+} from '../store/index.ts';
 
 let counter = 0;
 
@@ -105,5 +113,21 @@ export function holdTables(tables: string[]): () => Promise<void> {
   return () => {
     held = false;
     return finished;
+  };
+}
+
+/** A note record built in memory, live unless `fields` says otherwise. */
+export function noteRecord(id: string, fields: Partial<Note> = {}): Note {
+  return {
+    id,
+    title: '',
+    body: '',
+    categoryId: null,
+    tagIds: [],
+    pinned: false,
+    createdAt: 1,
+    updatedAt: 1,
+    deletedAt: null,
+    ...fields,
   };
 }

@@ -1,8 +1,8 @@
 // The form that adds a todo, optionally linked to a live note. Its text and choice are kept while the
 // page is hidden behind an open note, and cleared only once an add has succeeded.
+import { LinkedNoteSelect } from './LinkedNoteSelect.tsx';
 import { Plus } from 'lucide-react';
 import { useId, useLayoutEffect, useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { noteDisplayTitle } from '../notes/index.ts';
 import { errorMessage, type Notify, useMountedRef } from '../shell/index.ts';
 import { createTodo, trimWhitespace, type Note } from '../store/index.ts';
 import { TODO_INPUT_LENGTH, linkableNotes, offeredChoice } from './todoView.ts';
@@ -11,8 +11,6 @@ export interface TodoAddFormProps {
   notes: readonly Note[];
   notify: Notify;
 }
-
-const NO_NOTE = '';
 
 export function TodoAddForm({ notes, notify }: TodoAddFormProps) {
   const inputId = useId();
@@ -91,19 +89,13 @@ export function TodoAddForm({ notes, notify }: TodoAddFormProps) {
           onChange={(event) => setText(event.target.value)}
           onKeyDown={onKeyDown}
         />
-        <select
+        <LinkedNoteSelect
           className="text-field todo-add__note"
           aria-label="关联笔记"
-          value={choice ?? NO_NOTE}
-          onChange={(event) => setNoteId(event.target.value === NO_NOTE ? null : event.target.value)}
-        >
-          <option value={NO_NOTE}>不关联笔记</option>
-          {offered.map((note) => (
-            <option key={note.id} value={note.id}>
-              {noteDisplayTitle(note)}
-            </option>
-          ))}
-        </select>
+          notes={offered}
+          choice={choice}
+          onChoose={setNoteId}
+        />
         <button
           ref={submitRef}
           type="submit"

@@ -1,7 +1,7 @@
 // Editing a todo's text and linked note. The completion state is left alone; while the save runs the
 // dialog holds: its controls are disabled and every way of closing is ignored.
+import { LinkedNoteSelect } from './LinkedNoteSelect.tsx';
 import { useId, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
-import { noteDisplayTitle } from '../notes/index.ts';
 import { ModalDialog, errorMessage, type Notify, useMountedRef } from '../shell/index.ts';
 import { trimWhitespace, updateTodo, type AppData, type Todo } from '../store/index.ts';
 import { TODO_INPUT_LENGTH, linkableNotes, offeredChoice } from './todoView.ts';
@@ -13,8 +13,6 @@ export interface TodoEditDialogProps {
   notify: Notify;
   onClose: () => void;
 }
-
-const NO_NOTE = '';
 
 export function TodoEditDialog({ todo, data, notify, onClose }: TodoEditDialogProps) {
   const textId = useId();
@@ -96,20 +94,14 @@ export function TodoEditDialog({ todo, data, notify, onClose }: TodoEditDialogPr
           <label className="todo-edit__label" htmlFor={noteFieldId}>
             关联笔记
           </label>
-          <select
+          <LinkedNoteSelect
             id={noteFieldId}
             className="text-field"
-            value={choice ?? NO_NOTE}
             disabled={saving}
-            onChange={(event) => setNoteId(event.target.value === NO_NOTE ? null : event.target.value)}
-          >
-            <option value={NO_NOTE}>不关联笔记</option>
-            {offered.map((note) => (
-              <option key={note.id} value={note.id}>
-                {noteDisplayTitle(note)}
-              </option>
-            ))}
-          </select>
+            notes={offered}
+            choice={choice}
+            onChoose={setNoteId}
+          />
         </div>
         <div className="todo-edit__actions">
           <button type="button" className="button-secondary" disabled={saving} onClick={close}>
