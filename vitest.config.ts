@@ -28,6 +28,8 @@ export default mergeConfig(
             include: ['src/**/*.test.tsx'],
             exclude: ['src/**/*.browser.test.tsx'],
             setupFiles: ['src/test/nodeSetup.ts', 'src/test/domSetup.ts'],
+            // Screens run the real store and the vault's full key derivation under a loaded machine.
+            testTimeout: 15_000,
           },
         },
         {

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { AppFrame } from './pages/appFrame.ts';
+import { EditorPage } from './pages/editorPage.ts';
 import { seedNotes, storedNotes } from './pages/localRecords.ts';
 import { NotesPage } from './pages/notesPage.ts';
 import { TodosPage } from './pages/todosPage.ts';
@@ -10,7 +11,7 @@ test('a day with the todo list, the notes list, its manager and the trash', asyn
   const app = new AppFrame(page);
   await app.open();
   await app.expectPage('待办');
-  // Notes an earlier day left behind (the editor comes later), one of them already in the trash.
+  // Notes an earlier day left behind, one of them already in the trash.
   await seedNotes(page, [
     { id: '00000000-0000-4000-8000-000000000001', title: '周末的咖啡', body: '和朋友去了新开的店。' },
     { id: '00000000-0000-4000-8000-000000000002', title: '读书笔记', body: '第三章讲到了时间。' },
@@ -46,7 +47,11 @@ test('a day with the todo list, the notes list, its manager and the trash', asyn
   await notes.chooseTag('海边');
   await expect(page.getByRole('heading', { name: '没有找到这篇笔记' })).toBeVisible();
   await notes.newNote();
-  await page.getByRole('button', { name: '返回', exact: true }).click();
+  const editor = new EditorPage(page);
+  await expect(editor.category()).toHaveValue(/.+/);
+  await expect(editor.category().locator('option:checked')).toHaveText('旅行');
+  await expect(editor.editor().getByRole('button', { name: '移除标签海边' })).toBeVisible();
+  await editor.leave();
   await app.expectPage('笔记');
   await notes.expectChipCount('旅行', 1);
   await expect(notes.chip('旅行')).toHaveAttribute('aria-pressed', 'true');

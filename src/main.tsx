@@ -4,7 +4,8 @@ import './shell/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { capacitorBackButton, isAndroidShell, requestPersistentStorage } from './platform/index.ts';
-import { NotesList, OrganizationDialog, TrashDialog } from './notes/index.ts';
+import { cleanUpCameraFiles } from './images/index.ts';
+import { NoteEditor, NotesList, OrganizationDialog, TrashDialog } from './notes/index.ts';
 import {
   AppFrame,
   CrashGuard,
@@ -19,6 +20,8 @@ import { TodoScreen } from './todos/index.ts';
 document.documentElement.dataset.build = __PELLUNE_BUILD__;
 
 if (isAndroidShell()) {
+  // Camera photos the shell left behind; the app keeps its own copy of each.
+  void cleanUpCameraFiles();
   forwardBackButton(capacitorBackButton);
 }
 
@@ -28,11 +31,12 @@ startUpdateBanners();
 // Ask the browser not to evict the notebook under storage pressure; a refusal changes nothing.
 void requestPersistentStorage();
 
-// The screens each slot of the frame hosts; the editor, vault and settings still show their headings.
+// The screens each slot of the frame hosts; the vault and settings still show their headings.
 const APP_SCREENS: FrameScreens = {
   ...HEADING_SCREENS,
   TodoScreen,
   NotesList,
+  NoteEditor,
   TrashDialog,
   OrganizationDialog,
 };

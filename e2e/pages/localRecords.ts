@@ -65,3 +65,25 @@ export function storedNotes(page: Page): Promise<Required<SeedNote>[]> {
       }),
   );
 }
+
+/** The id and owning note of every stored note image. */
+export function storedImages(page: Page): Promise<{ id: string; noteId: string }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ id: string; noteId: string }[]>((resolve, reject) => {
+        const request = indexedDB.open('pellune-local');
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+        request.onsuccess = () => {
+          const db = request.result;
+          const all = db.transaction('noteImages').objectStore('noteImages').getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolve(
+              (all.result as { id: string; noteId: string }[]).map(({ id, noteId }) => ({ id, noteId })),
+            );
+          };
+          all.onerror = () => reject(all.error ?? new Error('read failed'));
+        };
+      }),
+  );
+}

@@ -40,3 +40,10 @@ export {
   setImageCodec,
   verifyImageDecode,
 } from './imageIntake.ts';
+export type { CameraCleanupOptions, CameraFilePlatform } from './cameraCleanup.ts';
+export {
+  CAMERA_FILE_MAX_AGE,
+  CAMERA_FILE_PATTERN,
+  cleanUpCameraFiles,
+  setCameraFilePlatform,
+} from './cameraCleanup.ts';

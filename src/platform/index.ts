@@ -52,3 +52,9 @@ export { requestPersistentStorage } from './persistentStorage.ts';
 export type { ActivateUpdate, UpdateService } from './updateService.ts';
 export { FakeUpdateService, webUpdateService } from './updateService.ts';
 export { reloadApp } from './reloadApp.ts';
+export type { ExternalStorage, ExternalStorageEntry } from './externalStorage.ts';
+export {
+  capacitorExternalStorage,
+  FakeExternalStorage,
+  filesystemExternalStorage,
+} from './externalStorage.ts';

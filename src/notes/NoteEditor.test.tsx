@@ -1,0 +1,186 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, test, vi } from 'vitest';
+import { insertNoteImages } from '../images/index.ts';
+import {
+  DataError,
+  createCategory,
+  createNote,
+  deleteCategory,
+  localDb,
+  updateNote,
+  type Note,
+  type NoteChanges,
+} from '../store/index.ts';
+import { renderLive } from '../test/liveScreen.tsx';
+import { createNoteSaveQueue } from './NoteSaveQueue.ts';
+import { APP_EDITOR_DEPS, type NoteEditorDeps } from './NoteEditorSession.ts';
+import { NoteEditor } from './NoteEditor.tsx';
+
+/** The real queue over the real store, whose first `failures` writes are refused. */
+function flakyDeps(failures: number): NoteEditorDeps {
+  let left = failures;
+  const queue = createNoteSaveQueue({
+    updateNote: (noteId: string, changes: NoteChanges) => {
+      if (left > 0) {
+        left -= 1;
+        return Promise.reject(new DataError('存储空间不足，请清理后重试。'));
+      }
+      return updateNote(noteId, changes);
+    },
+    insertNoteImages,
+  });
+  return { ...APP_EDITOR_DEPS, saveNoteDraft: queue.saveNoteDraft, waitForNoteSaves: queue.waitForNoteSaves };
+}
+
+async function renderEditor(note: Note, deps: NoteEditorDeps = APP_EDITOR_DEPS) {
+  const onClose = vi.fn();
+  await renderLive((data, notify) => (
+    <NoteEditor
+      note={note}
+      data={data}
+      notify={notify}
+      onClose={onClose}
+      returnLabel="我的笔记"
+      deps={deps}
+    />
+  ));
+  const title = screen.getByRole('textbox', { name: '笔记标题' });
+  await waitFor(() => expect(title).toBeEnabled());
+  return { onClose, title, user: userEvent.setup() };
+}
+
+async function storedTitle(noteId: string) {
+  return (await localDb.notes.get(noteId))?.title;
+}
+
+describe('NoteEditor', () => {
+  test('typing saves at once: "正在保存…", then "已保存到本机", with the footer counting code points', async () => {
+    const note = await createNote();
+    const { title, user } = await renderEditor(note);
+    expect(screen.getByText('已保存到本机')).toBeInTheDocument();
+    await user.type(title, '日记😀');
+    expect(screen.getByText('正在保存…')).toBeInTheDocument();
+    await screen.findByText('已保存到本机');
+    expect(await storedTitle(note.id)).toBe('日记😀');
+    expect(screen.getByText('3 字符')).toBeInTheDocument();
+    expect(screen.getByText('自动保存 · 本地存储')).toBeInTheDocument();
+  });
+
+  test('a failed save offers the retry, and the next save carries the failed fields', async () => {
+    const note = await createNote();
+    const { title, user } = await renderEditor(note, flakyDeps(1));
+    fireEvent.change(title, { target: { value: '标题' } });
+    const retry = await screen.findByRole('button', { name: '保存失败，点击重试' });
+    expect(
+      await within(screen.getByRole('log')).findByText('存储空间不足，请清理后重试。'),
+    ).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: '置顶笔记' }));
+    await screen.findByText('已保存到本机');
+    expect(retry).not.toBeInTheDocument();
+    expect(await localDb.notes.get(note.id)).toMatchObject({ title: '标题', pinned: true });
+  });
+
+  test('a composed word is one undo step, and Ctrl+Z does nothing while composing', async () => {
+    const note = await createNote({ title: '' });
+    const { title } = await renderEditor(note);
+    fireEvent.compositionStart(title);
+    fireEvent.change(title, { target: { value: 'ni' } });
+    fireEvent.change(title, { target: { value: '你好' } });
+    fireEvent.keyDown(title, { key: 'z', ctrlKey: true });
+    expect(title).toHaveValue('你好');
+    fireEvent.compositionEnd(title);
+
+    fireEvent.keyDown(title, { key: 'Z', ctrlKey: true });
+    expect(title).toHaveValue('');
+    expect(screen.getByRole('button', { name: '撤销' })).toBeDisabled();
+    fireEvent.keyDown(title, { key: 'y', metaKey: true });
+    expect(title).toHaveValue('你好');
+    await waitFor(async () => expect(await storedTitle(note.id)).toBe('你好'));
+  });
+
+  test('a category deleted elsewhere shows "未分类" without a save or an undo step', async () => {
+    const category = await createCategory('工作');
+    const note = await createNote({ categoryId: category.id });
+    const save = vi.fn(APP_EDITOR_DEPS.saveNoteDraft);
+    await renderEditor(note, { ...APP_EDITOR_DEPS, saveNoteDraft: save });
+    const choice = screen.getByRole('combobox', { name: '笔记分类' });
+    expect(choice).toHaveValue(category.id);
+
+    await act(() => deleteCategory(category.id));
+    await waitFor(() => expect(choice).toHaveValue(''));
+    expect(within(choice).getByRole('option', { selected: true })).toHaveTextContent('未分类');
+    expect(save).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: '撤销' })).toBeDisabled();
+  });
+
+  test('leaving after a failed save re-sends the draft and closes once it is written', async () => {
+    const note = await createNote();
+    const { title, user, onClose } = await renderEditor(note, flakyDeps(1));
+    fireEvent.change(title, { target: { value: '离开前' } });
+    await screen.findByRole('button', { name: '保存失败，点击重试' });
+    await user.click(screen.getByRole('button', { name: '我的笔记' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalledOnce());
+    expect(await storedTitle(note.id)).toBe('离开前');
+  });
+
+  test('leaving is refused with the message while the draft cannot be written', async () => {
+    const note = await createNote();
+    const { title, user, onClose } = await renderEditor(note, flakyDeps(2));
+    fireEvent.change(title, { target: { value: '写不进去' } });
+    await screen.findByRole('button', { name: '保存失败，点击重试' });
+    await user.click(screen.getByRole('button', { name: '我的笔记' }));
+    expect(
+      await within(screen.getByRole('log')).findByText('笔记尚未保存，请重试后再离开。'),
+    ).toBeInTheDocument();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(title).toHaveValue('写不进去');
+  });
+
+  test('until the image-history hold is granted, every control that changes the note is disabled', async () => {
+    const note = await createNote();
+    let grant: (release: () => Promise<void>) => void = () => undefined;
+    const retain = vi.fn(() => new Promise<() => Promise<void>>((resolve) => (grant = resolve)));
+    const deps: NoteEditorDeps = { ...APP_EDITOR_DEPS, retainNoteImageHistory: retain };
+    const onClose = vi.fn();
+    await renderLive((data, notify) => (
+      <NoteEditor
+        note={note}
+        data={data}
+        notify={notify}
+        onClose={onClose}
+        returnLabel="返回待办"
+        deps={deps}
+      />
+    ));
+    const controls = [
+      screen.getByRole('button', { name: '返回待办' }),
+      screen.getByRole('button', { name: '置顶笔记' }),
+      screen.getByRole('button', { name: '删除笔记' }),
+      screen.getByRole('button', { name: '选择标签' }),
+      screen.getByRole('button', { name: '插入图片' }),
+      screen.getByRole('textbox', { name: '笔记标题' }),
+      screen.getByRole('textbox', { name: '笔记正文' }),
+      screen.getByRole('combobox', { name: '笔记分类' }),
+    ];
+    for (const control of controls) expect(control).toBeDisabled();
+    await waitFor(() => expect(retain).toHaveBeenCalledOnce());
+    act(() => grant(() => Promise.resolve()));
+    await waitFor(() => {
+      for (const control of controls) expect(control).toBeEnabled();
+    });
+  });
+
+  test('moving to the trash asks first, then closes with the toast', async () => {
+    const note = await createNote({ title: '旧' });
+    const { user, onClose } = await renderEditor(note);
+    await user.click(screen.getByRole('button', { name: '删除笔记' }));
+    const dialog = screen.getByRole('dialog', { name: '将笔记移入回收站？' });
+    expect(within(dialog).getByText('这篇笔记会从列表中移除，你可以随时到回收站恢复。')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: '移入回收站' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalledOnce());
+    expect(await within(screen.getByRole('log')).findByText('笔记已移入回收站')).toBeInTheDocument();
+    expect((await localDb.notes.get(note.id))?.deletedAt).not.toBeNull();
+  });
+});

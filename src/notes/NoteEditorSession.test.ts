@@ -1,0 +1,266 @@
+import { describe, expect, test, vi } from 'vitest';
+import { imageMarkup } from '../images/index.ts';
+import { DataError, type Label, type Note } from '../store/index.ts';
+import { noteRecord } from '../test/storeFixtures.ts';
+import { MAX_HISTORY } from './noteEditorDrafts.ts';
+import { NOT_SAVED_MESSAGE, NoteEditorSession, type NoteEditorDeps } from './NoteEditorSession.ts';
+
+const NOTE_ID = '00000000-0000-4000-8000-0000000000aa';
+const IMAGE_A = '00000000-0000-4000-8000-00000000000a';
+
+function label(id: string, name = id): Label {
+  return { id, name, normalizedName: name, color: '#7C8B70', createdAt: 1, updatedAt: 1 };
+}
+
+interface PendingSave {
+  changes: Record<string, unknown>;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+/** Dependencies whose saves wait until the test settles them, and a hold granted at once. */
+function scriptedDeps() {
+  const saves: PendingSave[] = [];
+  const release = vi.fn(() => Promise.resolve());
+  const deps = {
+    saveNoteDraft: vi.fn(
+      (_noteId: string, changes: Record<string, unknown>) =>
+        new Promise<unknown>((resolve, reject) => {
+          saves.push({ changes, resolve: () => resolve(undefined), reject });
+        }),
+    ),
+    waitForNoteSaves: vi.fn(() => Promise.resolve()),
+    trashNote: vi.fn(() => Promise.resolve()),
+    retainNoteImageHistory: vi.fn((): Promise<() => Promise<void>> => Promise.resolve(release)),
+    pruneNoteImages: vi.fn(() => Promise.resolve()),
+  } satisfies NoteEditorDeps;
+  return { deps, saves, release };
+}
+
+async function openSession(
+  note: Partial<Note> = {},
+  labels = { categories: [label('c1')], tags: [label('t1')] },
+) {
+  const { deps, saves, release } = scriptedDeps();
+  const notify = vi.fn();
+  const session = new NoteEditorSession(noteRecord(NOTE_ID, note), labels, notify, deps);
+  const close = session.open();
+  await vi.waitFor(() => expect(session.getSnapshot().held).toBe(true));
+  return { session, deps, saves, release, notify, close };
+}
+
+describe('saving', () => {
+  test('every change is one save of its own fields, and the status follows only the newest', async () => {
+    const { session, saves } = await openSession();
+    for (const title of ['a', 'ab', 'abc']) session.editTitle(title);
+    expect(saves.map((save) => save.changes)).toEqual([{ title: 'a' }, { title: 'ab' }, { title: 'abc' }]);
+    expect(session.getSnapshot().status).toBe('saving');
+
+    saves[2]?.resolve();
+    saves[0]?.reject(new DataError('旧的失败'));
+    await vi.waitFor(() => expect(session.getSnapshot().status).toBe('saved'));
+  });
+
+  test('a failed newest save shows the error with the message; the retry sends the whole draft', async () => {
+    const { session, saves, notify } = await openSession({ title: '旧', tagIds: [] });
+    session.editTitle('新');
+    saves[0]?.reject(new DataError('部分标签已被删除，请重新选择。'));
+    await vi.waitFor(() => expect(session.getSnapshot().status).toBe('error'));
+    expect(notify).toHaveBeenCalledWith('部分标签已被删除，请重新选择。', 'error');
+
+    session.retry();
+    expect(saves[1]?.changes).toEqual({ title: '新', body: '', categoryId: '', tagIds: [], pinned: false });
+  });
+
+  test('an edit that changes nothing is neither saved nor remembered', async () => {
+    const { session, saves } = await openSession({ title: '同' });
+    session.editTitle('同');
+    session.editSegment('image:nothing:0', 'x');
+    expect(saves).toHaveLength(0);
+    expect(session.getSnapshot().canUndo).toBe(false);
+  });
+
+  test('results that arrive after closing change nothing', async () => {
+    const { session, saves, notify, close } = await openSession();
+    session.editTitle('x');
+    close();
+    saves[0]?.reject(new DataError('晚到的失败'));
+    await Promise.resolve();
+    expect(session.getSnapshot().status).toBe('saving');
+    expect(notify).not.toHaveBeenCalled();
+  });
+});
+
+describe('undo and redo', () => {
+  test(`${MAX_HISTORY + 1} edits keep the last ${MAX_HISTORY} steps`, async () => {
+    const { session } = await openSession({ title: '' });
+    for (let edit = 1; edit <= MAX_HISTORY + 1; edit += 1) session.editTitle(`t${edit}`);
+    for (let step = 0; step < MAX_HISTORY; step += 1) session.undo();
+    expect(session.currentDraft().title).toBe('t1');
+    expect(session.getSnapshot().canUndo).toBe(false);
+    session.undo();
+    expect(session.currentDraft().title).toBe('t1');
+  });
+
+  test('undo sends the whole draft; a new edit after undo empties the redo list', async () => {
+    const { session, saves } = await openSession({ title: '' });
+    session.editTitle('a');
+    session.togglePinned();
+    session.undo();
+    expect(saves.at(-1)?.changes).toEqual({
+      title: 'a',
+      body: '',
+      categoryId: '',
+      tagIds: [],
+      pinned: false,
+    });
+    expect(session.getSnapshot().canRedo).toBe(true);
+    session.redo();
+    expect(session.currentDraft().pinned).toBe(true);
+    session.undo();
+    session.editTitle('b');
+    expect(session.getSnapshot().canRedo).toBe(false);
+  });
+
+  test('a composition is one step, and undo and redo wait until it ends', async () => {
+    const { session, saves } = await openSession({ title: '' });
+    session.compositionStart();
+    for (const text of ['n', 'ni', '你']) session.editTitle(text);
+    session.undo();
+    expect(session.currentDraft().title).toBe('你');
+    session.compositionEnd();
+    expect(saves).toHaveLength(3);
+
+    session.undo();
+    expect(session.currentDraft().title).toBe('');
+    expect(session.getSnapshot().canUndo).toBe(false);
+  });
+
+  test('a history draft loses a category and tags deleted meanwhile', async () => {
+    const { session } = await openSession({ categoryId: 'c1', tagIds: ['t1'] });
+    session.chooseCategory('');
+    session.removeTag('t1');
+    session.followLabels([], []);
+    session.undo();
+    session.undo();
+    expect(session.currentDraft()).toMatchObject({ categoryId: '', tagIds: [] });
+  });
+});
+
+describe('deleted labels', () => {
+  test('a deleted category and tag leave the draft without a save or a history step', async () => {
+    const { session, saves } = await openSession(
+      { categoryId: 'c1', tagIds: ['t1', 't2'] },
+      { categories: [label('c1')], tags: [label('t1'), label('t2')] },
+    );
+    session.followLabels([], [label('t2')]);
+    expect(session.currentDraft()).toMatchObject({ categoryId: '', tagIds: ['t2'] });
+    expect(saves).toHaveLength(0);
+    expect(session.getSnapshot().canUndo).toBe(false);
+  });
+
+  test('a tag just attached stays until the snapshot lists it, and is not removed as unknown', async () => {
+    const { session } = await openSession({ tagIds: [] }, { categories: [], tags: [] });
+    const fresh = label('t9', '旅行');
+    session.attachTag(fresh);
+    session.attachTag(fresh);
+    expect(session.getSnapshot().recentTags).toEqual([fresh]);
+    expect(session.currentDraft().tagIds).toEqual(['t9']);
+
+    session.followLabels([], []);
+    expect(session.currentDraft().tagIds).toEqual(['t9']);
+    session.followLabels([], [fresh]);
+    expect(session.getSnapshot().recentTags).toEqual([]);
+    expect(session.currentDraft().tagIds).toEqual(['t9']);
+  });
+});
+
+describe('images in the body', () => {
+  test('removing a block cuts its markup and pulls a later caret back; the insertion is one step', async () => {
+    const markup = imageMarkup(IMAGE_A);
+    const { session } = await openSession({ body: `前${markup}后` });
+    session.setCaret(1 + markup.length + 1);
+    session.removeImage(`image:${IMAGE_A}:0`);
+    expect(session.currentDraft().body).toBe('前后');
+    expect(session.caret()).toBe(2);
+
+    const start = session.currentDraft();
+    session.finishImageInsert(start, `前${markup}后`, 1 + markup.length);
+    expect(session.getSnapshot()).toMatchObject({
+      status: 'saved',
+      focusRequest: { offset: 1 + markup.length, revision: 1 },
+    });
+    session.undo();
+    expect(session.currentDraft().body).toBe('前后');
+  });
+});
+
+describe('the hold, leaving and the trash', () => {
+  test('the editor is inert until the hold is granted, and ignores edits meanwhile', async () => {
+    const { deps, saves } = scriptedDeps();
+    let grant: (release: () => Promise<void>) => void = () => undefined;
+    deps.retainNoteImageHistory.mockImplementation(
+      () => new Promise<() => Promise<void>>((resolve) => (grant = resolve)),
+    );
+    const session = new NoteEditorSession(noteRecord(NOTE_ID), { categories: [], tags: [] }, vi.fn(), deps);
+    session.open();
+    session.editTitle('ignored');
+    expect(saves).toHaveLength(0);
+    expect(session.isInert()).toBe(true);
+    grant(() => Promise.resolve());
+    await vi.waitFor(() => expect(session.isInert()).toBe(false));
+  });
+
+  test('closing waits for the saves, releases the hold, then prunes; a failed wait prunes nothing', async () => {
+    const first = await openSession();
+    first.close();
+    await vi.waitFor(() => expect(first.deps.pruneNoteImages).toHaveBeenCalledWith(NOTE_ID));
+    expect(first.release).toHaveBeenCalled();
+
+    const second = await openSession();
+    second.deps.waitForNoteSaves.mockRejectedValue(new DataError('写入失败'));
+    second.close();
+    await vi.waitFor(() => expect(second.release).toHaveBeenCalled());
+    expect(second.deps.pruneNoteImages).not.toHaveBeenCalled();
+  });
+
+  test('leaving after a failed save re-sends the whole draft and closes once it is written', async () => {
+    const { session, deps, saves } = await openSession({ title: '' });
+    deps.waitForNoteSaves.mockRejectedValue(new DataError('写入失败'));
+    session.editTitle('x');
+    const closeNote = vi.fn();
+    const leaving = session.leave(closeNote);
+    await vi.waitFor(() => expect(saves).toHaveLength(2));
+    expect(saves[1]?.changes).toMatchObject({ title: 'x', body: '' });
+    saves[1]?.resolve();
+    await leaving;
+    expect(closeNote).toHaveBeenCalledOnce();
+  });
+
+  test('leaving stays open with the message when the draft cannot be written', async () => {
+    const { session, deps, saves, notify } = await openSession();
+    deps.waitForNoteSaves.mockRejectedValue(new DataError('写入失败'));
+    const closeNote = vi.fn();
+    const leaving = session.leave(closeNote);
+    await vi.waitFor(() => expect(saves).toHaveLength(1));
+    saves[0]?.reject(new DataError('写入失败'));
+    await leaving;
+    expect(closeNote).not.toHaveBeenCalled();
+    expect(notify).toHaveBeenCalledWith(NOT_SAVED_MESSAGE, 'error');
+    expect(session.getSnapshot()).toMatchObject({ status: 'error', busy: false });
+  });
+
+  test('moving to the trash refused by the store keeps the editor open with the message', async () => {
+    const { session, deps, notify } = await openSession();
+    deps.trashNote.mockRejectedValue(new DataError('笔记不存在。'));
+    const closeNote = vi.fn();
+    await session.moveToTrash(closeNote);
+    expect(closeNote).not.toHaveBeenCalled();
+    expect(notify).toHaveBeenCalledWith('笔记不存在。', 'error');
+
+    deps.trashNote.mockResolvedValue(undefined);
+    await session.moveToTrash(closeNote);
+    expect(notify).toHaveBeenLastCalledWith('笔记已移入回收站');
+    expect(closeNote).toHaveBeenCalledOnce();
+  });
+});

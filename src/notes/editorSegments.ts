@@ -1,0 +1,63 @@
+// How the body editor cuts a note body into text areas and image blocks. The list always alternates
+// text, image, text, …, text, and every key depends only on the image before it, so typing never
+// changes a key and the text area being typed in keeps its element, focus and caret.
+import { parseNoteBody } from '../images/index.ts';
+
+export interface EditorTextSegment {
+  type: 'text';
+  key: string;
+  start: number;
+  end: number;
+  text: string;
+}
+
+export interface EditorImageSegment {
+  type: 'image';
+  key: string;
+  start: number;
+  end: number;
+  id: string;
+  /** The reference's position among the body's references, from 1. */
+  ordinal: number;
+}
+
+export type EditorSegment = EditorTextSegment | EditorImageSegment;
+
+/** The key of the text area that begins the body. */
+export const FIRST_TEXT_KEY = 'text:start';
+
+export function editorSegments(body: string): EditorSegment[] {
+  const segments: EditorSegment[] = [];
+  let textStart = 0;
+  let textKey = FIRST_TEXT_KEY;
+  let ordinal = 0;
+  for (const piece of parseNoteBody(body)) {
+    if (piece.type !== 'image') continue;
+    segments.push({
+      type: 'text',
+      key: textKey,
+      start: textStart,
+      end: piece.start,
+      text: body.slice(textStart, piece.start),
+    });
+    ordinal += 1;
+    segments.push({
+      type: 'image',
+      key: `image:${piece.id}:${ordinal - 1}`,
+      start: piece.start,
+      end: piece.end,
+      id: piece.id,
+      ordinal,
+    });
+    textStart = piece.end;
+    textKey = `text:${piece.id}:${ordinal}`;
+  }
+  segments.push({
+    type: 'text',
+    key: textKey,
+    start: textStart,
+    end: body.length,
+    text: body.slice(textStart),
+  });
+  return segments;
+}

@@ -1,0 +1,68 @@
+// The whole insertion in a real browser: the real codec re-encodes two real PNG files, and the real
+// save queue stores them with the new body in the real IndexedDB.
+import { act, cleanup, renderHook } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+import { imageMarkup, noteImageIds } from '../images/index.ts';
+import { createNote, localDb, openLocalStore } from '../store/index.ts';
+import { pngChunk, pngFromChunks, pngHeaderChunk } from '../test/imageFixtures.ts';
+import { draftFromNote, type NoteDraft } from './NoteSaveQueue.ts';
+import { waitForNoteSaves } from './noteSaves.ts';
+import { useImageInsertion, type ImageInsertHost } from './useImageInsertion.ts';
+
+afterEach(() => {
+  cleanup();
+});
+
+/** A decodable truecolour PNG of one colour: scanlines compressed by the browser's zlib stream. */
+async function solidPng(width: number, height: number, rgb: readonly [number, number, number]) {
+  const row = [0, ...Array.from({ length: width }, () => rgb).flat()];
+  const raw = new Uint8Array(Array.from({ length: height }, () => row).flat());
+  const compressed = new Blob([raw]).stream().pipeThrough(new CompressionStream('deflate'));
+  const data = new Uint8Array(await new Response(compressed).arrayBuffer());
+  const bytes = pngFromChunks(pngHeaderChunk(width, height), pngChunk('IDAT', data), pngChunk('IEND'));
+  return new File([bytes], `solid-${width}x${height}.png`, { type: 'image/png' });
+}
+
+test('two real PNG files are re-encoded and stored with the body that refers to both, in order', async () => {
+  await openLocalStore();
+  const note = await createNote({ title: '相册', body: '前后' });
+  let draft: NoteDraft = draftFromNote(note);
+  const finished: { body: string; caret: number }[] = [];
+  const host: ImageInsertHost = {
+    noteId: note.id,
+    currentDraft: () => draft,
+    caret: () => 1,
+    isOpen: () => true,
+    flushEditorSaves: () => waitForNoteSaves(note.id),
+    finishImageInsert: (startDraft, body, caret) => {
+      draft = { ...startDraft, body };
+      finished.push({ body, caret });
+    },
+  };
+  const { result } = renderHook(() => useImageInsertion(host));
+  const files = [await solidPng(3, 2, [200, 30, 30]), await solidPng(5, 4, [30, 30, 200])];
+
+  await act(() => result.current.insert(files, false));
+
+  expect(result.current.error).toBe('');
+  const stored = await localDb.notes.get(note.id);
+  const ids = noteImageIds(stored!.body);
+  expect(ids).toHaveLength(2);
+  const markup = imageMarkup(ids[0]!) + imageMarkup(ids[1]!);
+  expect(stored!.body).toBe(`前${markup}后`);
+  expect(finished).toEqual([{ body: stored!.body, caret: 1 + markup.length }]);
+
+  const images = await localDb.noteImages.bulkGet(ids);
+  expect(images.map((image) => [image?.noteId, image?.width, image?.height])).toEqual([
+    [note.id, 3, 2],
+    [note.id, 5, 4],
+  ]);
+  for (const image of images) {
+    expect(image!.blob.type).toBe(image!.mimeType);
+    expect(['image/webp', 'image/png']).toContain(image!.mimeType);
+    const bitmap = await createImageBitmap(image!.blob);
+    expect([bitmap.width, bitmap.height]).toEqual([image!.width, image!.height]);
+    bitmap.close();
+  }
+  expect(result.current.running).toBe(false);
+});

@@ -1,0 +1,62 @@
+// The stored images of one note, watched live. Records that did not change keep their object from
+// the previous answer, so views that show them (and the picture handles made from their bytes) are
+// left alone when other images of the note come or go.
+import { liveQuery } from 'dexie';
+import { localDb, type LocalDatabase } from './localDatabase.ts';
+import type { NoteImage } from './records.ts';
+
+/**
+ * Images never change in place; a backup import may write a record again under its id, so a record
+ * counts as unchanged only when everything about it that can be compared cheaply agrees.
+ */
+function sameImage(a: NoteImage, b: NoteImage): boolean {
+  return (
+    a.noteId === b.noteId &&
+    a.mimeType === b.mimeType &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.createdAt === b.createdAt &&
+    a.blob.size === b.blob.size &&
+    a.blob.type === b.blob.type
+  );
+}
+
+function keepUnchanged(previous: readonly NoteImage[], next: NoteImage[]): readonly NoteImage[] {
+  const before = new Map<string, NoteImage>();
+  for (const image of previous) before.set(image.id, image);
+  let same = previous.length === next.length;
+  for (let index = 0; index < next.length; index += 1) {
+    const image = next[index] as NoteImage;
+    const old = before.get(image.id);
+    if (old !== undefined && sameImage(old, image)) {
+      next[index] = old;
+      if (previous[index] !== old) same = false;
+    } else {
+      same = false;
+    }
+  }
+  return same ? previous : next;
+}
+
+/**
+ * Hands the note's images (in id order) to `onImages` when first read and again whenever they change; a
+ * failed read ends the watch and goes to `onError`. Returns the function that stops watching.
+ */
+export function watchNoteImages(
+  noteId: string,
+  onImages: (images: readonly NoteImage[]) => void,
+  onError: (failure: unknown) => void,
+  db: LocalDatabase = localDb,
+): () => void {
+  let previous: readonly NoteImage[] | null = null;
+  const subscription = liveQuery(() => db.noteImages.where('noteId').equals(noteId).toArray()).subscribe({
+    next: (images) => {
+      const answer = previous === null ? images : keepUnchanged(previous, images);
+      if (answer === previous) return;
+      previous = answer;
+      onImages(answer);
+    },
+    error: onError,
+  });
+  return () => subscription.unsubscribe();
+}
