@@ -15,6 +15,7 @@ import {
   type FrameScreens,
 } from './shell/index.ts';
 import { TodoScreen } from './todos/index.ts';
+import { VaultPage } from './vault/index.ts';
 
 // Which build this page runs, readable from outside.
 document.documentElement.dataset.build = __PELLUNE_BUILD__;
@@ -31,7 +32,7 @@ startUpdateBanners();
 // Ask the browser not to evict the notebook under storage pressure; a refusal changes nothing.
 void requestPersistentStorage();
 
-// The screens each slot of the frame hosts; the vault and settings still show their headings.
+// The screens each slot of the frame hosts; settings still shows its heading.
 const APP_SCREENS: FrameScreens = {
   ...HEADING_SCREENS,
   TodoScreen,
@@ -39,6 +40,7 @@ const APP_SCREENS: FrameScreens = {
   NoteEditor,
   TrashDialog,
   OrganizationDialog,
+  VaultPage,
 };
 
 const container = document.getElementById('root');

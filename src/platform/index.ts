@@ -52,6 +52,8 @@ export { requestPersistentStorage } from './persistentStorage.ts';
 export type { ActivateUpdate, UpdateService } from './updateService.ts';
 export { FakeUpdateService, webUpdateService } from './updateService.ts';
 export { reloadApp } from './reloadApp.ts';
+export type { PageVisibility } from './pageVisibility.ts';
+export { documentVisibility, FakePageVisibility } from './pageVisibility.ts';
 export type { ExternalStorage, ExternalStorageEntry } from './externalStorage.ts';
 export {
   capacitorExternalStorage,

@@ -1,9 +1,6 @@
 // Public face of the vault: the app's one controller, the backup vetting the vault page needs, and
 // the vault's types and error kinds.
-import { VaultController } from './VaultController.ts';
-
-/** The app's only vault controller: the default store, and other windows' changes heard. */
-export const vaultController = new VaultController();
+export { vaultController } from './appVault.ts';
 
 export type { VaultController, VaultControllerOptions, VaultState } from './VaultController.ts';
 export { VAULT_UPDATES_CHANNEL } from './VaultController.ts';
@@ -24,3 +21,6 @@ export {
   setClipboardAccess,
 } from './clipboardCopy.ts';
 export { VAULT_DATABASE_NAME } from './VaultStore.ts';
+export { VaultRecordDetail, type VaultRecordDetailProps } from './VaultRecordDetail.tsx';
+export { VaultRecordEditor, type VaultRecordEditorProps } from './VaultRecordEditor.tsx';
+export { VaultPage } from './VaultPage.tsx';

@@ -70,7 +70,7 @@ export interface VaultRecordInput {
 }
 
 /** Editable fields with their longest lengths, in the order they are checked. */
-const RECORD_TEXT_LIMITS = [
+export const RECORD_TEXT_LIMITS = [
   ['name', 200],
   ['account', 2048],
   ['password', 16384],

@@ -1,0 +1,106 @@
+// The vault page as a person uses it: set it up or unlock it, keep records, search, copy, lock, and
+// take the encrypted backup out and back in.
+import { expect, type Download, type Page } from '@playwright/test';
+
+export interface RecordFields {
+  name: string;
+  account?: string;
+  password?: string;
+  url?: string;
+  notes?: string;
+}
+
+export class VaultPage {
+  constructor(private readonly page: Page) {}
+
+  async open(): Promise<void> {
+    await this.page
+      .getByRole('navigation', { name: '主要导航' })
+      .getByRole('button', { name: /^密码箱/ })
+      .click();
+    await expect(this.page.getByRole('heading', { level: 1, name: '密码箱', exact: true })).toBeVisible();
+  }
+
+  async setUp(password: string): Promise<void> {
+    await this.page.getByLabel('设置保险箱主密码').fill(password);
+    await this.page.getByLabel('确认保险箱主密码').fill(password);
+    await this.page.getByRole('button', { name: '创建保险箱' }).click();
+    await this.expectUnlocked();
+  }
+
+  async unlock(password: string): Promise<void> {
+    await this.page.getByLabel('保险箱主密码', { exact: true }).fill(password);
+    await this.page.getByRole('button', { name: '解锁保险箱' }).click();
+    await this.expectUnlocked();
+  }
+
+  async expectUnlocked(): Promise<void> {
+    await expect(this.page.getByText('已解锁，安心使用')).toBeVisible();
+  }
+
+  async expectLocked(): Promise<void> {
+    await expect(this.page.getByRole('heading', { name: '欢迎回来' })).toBeVisible();
+  }
+
+  async lock(): Promise<void> {
+    await this.page.getByRole('button', { name: '锁定', exact: true }).click();
+    await this.expectLocked();
+  }
+
+  async addRecord(fields: RecordFields): Promise<void> {
+    await this.page.getByRole('button', { name: '添加记录', exact: true }).click();
+    const editor = this.page.getByRole('dialog', { name: '添加密码记录' });
+    await editor.getByLabel('网站或应用名称').fill(fields.name);
+    if (fields.account) await editor.getByLabel('登录账号').fill(fields.account);
+    if (fields.password) await editor.getByLabel('登录密码', { exact: true }).fill(fields.password);
+    if (fields.url) await editor.getByLabel('网站网址').fill(fields.url);
+    if (fields.notes) await editor.getByLabel('密码备注').fill(fields.notes);
+    await editor.getByRole('button', { name: '加密保存' }).click();
+    await expect(editor).toHaveCount(0);
+    await expect(this.card(fields.name)).toBeVisible();
+  }
+
+  search(text: string): Promise<void> {
+    return this.page.getByRole('searchbox', { name: '搜索密码记录' }).fill(text);
+  }
+
+  cards() {
+    return this.page.getByRole('list', { name: '密码记录' }).getByRole('listitem');
+  }
+
+  card(name: string) {
+    return this.page.getByRole('button', { name: new RegExp(`^${name}`) });
+  }
+
+  async openRecord(name: string) {
+    await this.card(name).click();
+    const detail = this.page.getByRole('dialog', { name });
+    await expect(detail).toBeVisible();
+    return detail;
+  }
+
+  async exportBackup(): Promise<Download> {
+    const download = this.page.waitForEvent('download');
+    await this.page.getByRole('button', { name: '导出加密备份' }).click();
+    return download;
+  }
+
+  /** Chooses the file and fills in the restore dialog; the dialog is given back to check the outcome. */
+  async restore(filePath: string, password: string) {
+    const dialog = this.page.getByRole('dialog', { name: '恢复密码箱加密备份' });
+    if ((await dialog.count()) === 0) {
+      const chooser = this.page.waitForEvent('filechooser');
+      await this.page.getByRole('button', { name: '恢复加密备份' }).click();
+      await (await chooser).setFiles(filePath);
+    }
+    await dialog.getByLabel('备份的主密码').fill(password);
+    const acknowledgement = dialog.getByRole('checkbox');
+    if (!(await acknowledgement.isChecked())) await acknowledgement.check();
+    await dialog.getByRole('button', { name: '确认验证并恢复' }).click();
+    return dialog;
+  }
+
+  toast(message: string) {
+    return this.page.getByRole('log').getByText(message);
+  }
+}

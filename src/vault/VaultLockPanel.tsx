@@ -1,0 +1,192 @@
+// The vault's front door: choosing a master password for a new vault, or typing it to open the
+// stored one. The typed password leaves the fields as soon as it is submitted, and on every lock or
+// trip to the background.
+import { Eye, EyeOff, KeyRound, LockKeyhole, ShieldCheck, UserRoundCheck } from 'lucide-react';
+import { useId, useState, type FormEvent } from 'react';
+import { errorMessage, type Notify, useMountedRef } from '../shell/index.ts';
+import { vaultController } from './appVault.ts';
+import { SecretInput } from './SecretInput.tsx';
+import { useSecretClearing } from './useSecretClearing.ts';
+import type { VaultController } from './VaultController.ts';
+import { MAX_PASSWORD_LENGTH, MIN_SETUP_PASSWORD_LENGTH } from './vaultCrypto.ts';
+import './vault.css';
+
+export interface VaultLockPanelProps {
+  configured: boolean;
+  busy: boolean;
+  notify: Notify;
+  controller?: VaultController;
+}
+
+const PASSWORD_MISMATCH_MESSAGE = '两次输入的主密码不一致。';
+const NOT_UNLOCKED_MESSAGE = '保险箱尚未解锁，请检查主密码后重试。';
+
+const FEATURES = [
+  { label: '本机加密', icon: LockKeyhole },
+  { label: '独立主密码', icon: KeyRound },
+  { label: '由你掌握', icon: UserRoundCheck },
+] as const;
+
+const MODES = {
+  setup: {
+    heading: '为秘密设置一把钥匙',
+    text: '设置至少 12 个字符的独立主密码，建议使用容易记住的长句。',
+    label: '设置主密码',
+    name: '设置保险箱主密码',
+    placeholder: '至少 12 个字符',
+    autoComplete: 'new-password',
+    submit: '创建保险箱',
+    hint: '请妥善记住主密码。没有找回入口，忘记后无法解密数据。',
+  },
+  unlock: {
+    heading: '欢迎回来',
+    text: '输入独立主密码，打开你的密码保险箱。',
+    label: '主密码',
+    name: '保险箱主密码',
+    placeholder: '输入你的主密码',
+    autoComplete: 'current-password',
+    submit: '解锁保险箱',
+    hint: '解锁后可自由切换页面，本次启动内无需重复验证。',
+  },
+} as const;
+
+export function VaultLockPanel({
+  configured,
+  busy,
+  notify,
+  controller = vaultController,
+}: VaultLockPanelProps) {
+  const passwordId = useId();
+  const confirmationId = useId();
+  const headingId = useId();
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [shown, setShown] = useState(false);
+  const [error, setError] = useState('');
+  const mounted = useMountedRef();
+  const mode = configured ? MODES.unlock : MODES.setup;
+
+  const forgetTyped = () => {
+    setPassword('');
+    setConfirmation('');
+    setShown(false);
+  };
+  useSecretClearing(controller, forgetTyped);
+
+  const canSubmit =
+    !busy &&
+    password !== '' &&
+    (configured || (password.length >= MIN_SETUP_PASSWORD_LENGTH && confirmation !== ''));
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (!canSubmit) return;
+    setError('');
+    if (!configured && password !== confirmation) {
+      setError(PASSWORD_MISMATCH_MESSAGE);
+      return;
+    }
+    const typed = password;
+    forgetTyped();
+    try {
+      await (configured ? controller.unlock(typed) : controller.setup(typed));
+    } catch (failure) {
+      if (!mounted.current) return;
+      setError(errorMessage(failure));
+      notify(NOT_UNLOCKED_MESSAGE, 'error');
+    }
+  };
+
+  const ToggleIcon = shown ? EyeOff : Eye;
+
+  return (
+    <section className="vault-lock" aria-labelledby={headingId}>
+      <p className="vault-lock__caption">只属于你的私密空间</p>
+      <h2 id={headingId} className="vault-lock__heading">
+        {mode.heading}
+      </h2>
+      <p className="vault-lock__text">{mode.text}</p>
+      <ul className="vault-lock__features">
+        {FEATURES.map(({ label, icon: Icon }) => (
+          <li key={label} className="vault-lock__feature">
+            <Icon size={18} strokeWidth={1.75} aria-hidden="true" />
+            {label}
+          </li>
+        ))}
+      </ul>
+
+      {/* The length rules are the submit button's; the browser's own checks stay out of the way. */}
+      <form className="vault-lock__form" noValidate onSubmit={(event) => void submit(event)}>
+        <div className="vault-field">
+          <label className="vault-field__label" htmlFor={passwordId}>
+            {mode.label}
+          </label>
+          <div className="vault-field__row">
+            <SecretInput
+              id={passwordId}
+              className="text-field vault-field__input"
+              type={shown ? 'text' : 'password'}
+              aria-label={mode.name}
+              placeholder={mode.placeholder}
+              autoComplete={mode.autoComplete}
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
+              maxLength={MAX_PASSWORD_LENGTH}
+              disabled={busy}
+              value={password}
+              onValueChange={setPassword}
+            />
+            <button
+              type="button"
+              className="icon-button vault-field__toggle"
+              aria-label={shown ? '隐藏主密码' : '显示主密码'}
+              onClick={() => setShown((value) => !value)}
+            >
+              <ToggleIcon size={20} strokeWidth={1.75} aria-hidden="true" />
+            </button>
+          </div>
+        </div>
+
+        {!configured && (
+          <div className="vault-field">
+            <label className="vault-field__label" htmlFor={confirmationId}>
+              再次输入主密码
+            </label>
+            <SecretInput
+              id={confirmationId}
+              className="text-field vault-field__input"
+              type="password"
+              aria-label="确认保险箱主密码"
+              placeholder="再次输入，确保记得住"
+              autoComplete="new-password"
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
+              maxLength={MAX_PASSWORD_LENGTH}
+              disabled={busy}
+              value={confirmation}
+              onValueChange={setConfirmation}
+            />
+          </div>
+        )}
+
+        {error !== '' && (
+          <p className="vault-error" role="alert">
+            {error}
+          </p>
+        )}
+
+        <button type="submit" className="button-primary vault-lock__submit" disabled={!canSubmit}>
+          {busy ? '安全处理中…' : mode.submit}
+        </button>
+      </form>
+
+      <p className="vault-lock__hint">{mode.hint}</p>
+      <p className="vault-lock__security">
+        <ShieldCheck size={18} strokeWidth={1.75} aria-hidden="true" />
+        AES-256-GCM 加密 · 主密码不会被保存
+      </p>
+    </section>
+  );
+}

@@ -1,0 +1,138 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FakeClipboard } from '../platform/index.ts';
+import { closeTopDialog } from '../shell/index.ts';
+import { sampleRecord } from '../test/vaultFixtures.ts';
+import { setClipboardAccess } from './clipboardCopy.ts';
+import type { VaultRecord } from './vaultFormat.ts';
+import { MASKED_PASSWORD, VaultRecordDetail } from './VaultRecordDetail.tsx';
+
+let clipboard: FakeClipboard;
+
+beforeEach(() => {
+  clipboard = new FakeClipboard('before');
+  setClipboardAccess(clipboard);
+});
+
+// Drops the clearing a password copy left pending.
+afterEach(() => setClipboardAccess(new FakeClipboard()));
+
+function renderDetail(record: VaultRecord) {
+  const actions = { notify: vi.fn(), onClose: vi.fn(), onEdit: vi.fn(), onDelete: vi.fn() };
+  const view = render(<VaultRecordDetail record={record} {...actions} />);
+  const show = (next: VaultRecord) => view.rerender(<VaultRecordDetail record={next} {...actions} />);
+  return { ...actions, show, user: userEvent.setup() };
+}
+
+const dialog = () => screen.getByRole('dialog');
+const button = (name: string) => within(dialog()).getByRole('button', { name });
+/** The value shown for the field with this label. */
+const fieldValue = (label: string) =>
+  within(dialog()).getByText(label, { selector: 'dt' }).nextElementSibling?.firstElementChild ?? null;
+/** The element that holds the field's text. */
+const fieldText = (label: string) => fieldValue(label)?.firstElementChild ?? null;
+
+function occurrences(text: string, part: string): number {
+  return text.split(part).length - 1;
+}
+
+describe('VaultRecordDetail', () => {
+  test.each([
+    ['a short password', 'abc'],
+    ['a long password', 'p'.repeat(300)],
+  ])('masks %s with twelve dots until revealed, and never puts it in an attribute', async (_, password) => {
+    const record = sampleRecord({ password, notes: '第一行\n  缩进的第二行', url: 'https://example.com/a' });
+    const { user, show } = renderDetail(record);
+
+    expect(screen.getByRole('dialog', { name: '示例网站' })).toBeInTheDocument();
+    expect(within(dialog()).getByText('本机加密记录')).toBeInTheDocument();
+    expect(fieldValue('登录密码')).toHaveTextContent(`${MASKED_PASSWORD}密码已隐藏`);
+    expect(document.body.outerHTML).not.toContain(password);
+
+    await user.click(button('显示密码'));
+    const shown = fieldText('登录密码');
+    expect(shown).toHaveTextContent(password);
+    expect(shown).toHaveClass('vault-record__secret');
+    // Only the field that shows it holds the password: as text, not in any attribute.
+    expect(occurrences(document.body.outerHTML, password)).toBe(1);
+    expect(occurrences(shown?.outerHTML ?? '', password)).toBe(1);
+    expect(shown?.textContent).toBe(password);
+
+    await user.click(button('隐藏密码'));
+    expect(document.body.outerHTML).not.toContain(password);
+
+    // Another record opens masked even if the previous one was revealed.
+    await user.click(button('显示密码'));
+    show(sampleRecord({ id: 'record-2', name: '另一个', password: 'other-secret' }));
+    expect(fieldValue('登录密码')).toHaveTextContent(MASKED_PASSWORD);
+    expect(document.body.outerHTML).not.toContain('other-secret');
+  });
+
+  test('shows the address and notes as typed, the two dates, and "未填写" for what is empty', () => {
+    const createdAt = new Date(2024, 0, 2, 3, 4, 5).getTime();
+    const updatedAt = new Date(2025, 10, 12, 13, 14, 15).getTime();
+    renderDetail(
+      sampleRecord({ account: '', password: '', url: '', notes: '第一行\n  第二行', createdAt, updatedAt }),
+    );
+
+    expect(fieldValue('登录账号')).toHaveTextContent('未填写');
+    expect(fieldValue('登录密码')).toHaveTextContent('未填写');
+    expect(fieldValue('网站网址')).toHaveTextContent('未填写');
+    // Line breaks and the run of spaces survive in the text itself (the style keeps them visible).
+    expect(fieldText('备注')?.textContent).toBe('第一行\n  第二行');
+    expect(fieldText('备注')).toHaveClass('vault-record__typed');
+    for (const name of ['复制账号', '显示密码', '复制密码']) expect(button(name)).toBeDisabled();
+
+    expect(within(dialog()).getByText('创建：2024/1/2 03:04:05')).toBeInTheDocument();
+    expect(within(dialog()).getByText('修改：2025/11/12 13:14:15')).toBeInTheDocument();
+  });
+
+  test('copies the account and the password with their toasts', async () => {
+    const { user, notify } = renderDetail(sampleRecord({ account: 'me@example.com', password: 'pa$$ 1' }));
+
+    await user.click(button('复制账号'));
+    await waitFor(() => expect(notify).toHaveBeenLastCalledWith('账号已复制'));
+    expect(clipboard.text).toBe('me@example.com');
+
+    await user.click(button('复制密码'));
+    await waitFor(() => expect(notify).toHaveBeenLastCalledWith('密码已复制，30 秒后尽可能自动清除'));
+    expect(clipboard.text).toBe('pa$$ 1');
+    expect(notify).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['refuses writes', (fake: FakeClipboard) => (fake.refuseWrites = true)],
+    ['is missing', (fake: FakeClipboard) => (fake.missing = true)],
+  ])('reports a failed copy as an error toast when the clipboard %s', async (_, breakClipboard) => {
+    const { user, notify } = renderDetail(sampleRecord());
+    breakClipboard(clipboard);
+
+    await user.click(button('复制账号'));
+    await user.click(button('复制密码'));
+    await waitFor(() => expect(notify).toHaveBeenCalledTimes(2));
+    expect(notify.mock.calls).toEqual([
+      ['无法复制，请检查剪贴板权限。', 'error'],
+      ['无法复制，请检查剪贴板权限。', 'error'],
+    ]);
+    expect(clipboard.text).toBe('before');
+    expect(fieldValue('登录密码')).toHaveTextContent(MASKED_PASSWORD);
+  });
+
+  test('hands editing, deleting and every way of closing to the page', async () => {
+    const { user, onClose, onEdit, onDelete } = renderDetail(sampleRecord());
+
+    await user.click(button('编辑记录'));
+    expect(onEdit).toHaveBeenCalledTimes(1);
+    await user.click(button('删除'));
+    expect(onDelete).toHaveBeenCalledTimes(1);
+    expect(button('删除')).toHaveClass('button-danger');
+
+    await user.click(button('关闭'));
+    await user.keyboard('{Escape}');
+    act(() => {
+      expect(closeTopDialog()).toBe(true);
+    });
+    expect(onClose).toHaveBeenCalledTimes(3);
+  });
+});
