@@ -49,8 +49,13 @@ test('pictures go in at the cursor, undo and redo them as one step, and removed 
 
   await editor.removePicture(2);
   await expect(editor.pictures()).toHaveCount(1);
-  // Still stored while the note is open, so undo could bring it back.
+  // Still stored while the note is open, so undo brings it back whole.
+  await editor.expectSaved();
   expect(await storedImages(page)).toHaveLength(2);
+  await editor.undoButton().click();
+  await editor.expectPicturesShown(2);
+  await editor.redoButton().click();
+  await expect(editor.pictures()).toHaveCount(1);
   await editor.expectSaved();
   await editor.leave();
   await expect.poll(async () => (await storedImages(page)).length).toBe(1);

@@ -55,13 +55,13 @@ function SaveStatusLine({
       {view.status === 'saved' && (
         <>
           <Check {...ICON} />
-          <span className="note-editor__status-text">已保存到本机</span>
+          <span className="narrow-hidden-text">已保存到本机</span>
         </>
       )}
       {view.status === 'saving' && (
         <>
           <LoaderCircle {...ICON} className="note-editor__spinner" />
-          <span className="note-editor__status-text">正在保存…</span>
+          <span className="narrow-hidden-text">正在保存…</span>
         </>
       )}
       {view.status === 'error' && (

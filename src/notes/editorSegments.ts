@@ -26,7 +26,19 @@ export type EditorSegment = EditorTextSegment | EditorImageSegment;
 /** The key of the text area that begins the body. */
 export const FIRST_TEXT_KEY = 'text:start';
 
-export function editorSegments(body: string): EditorSegment[] {
+// The last split, kept because an edit maps back through the very body that was just shown.
+let lastBody: string | null = null;
+let lastSegments: readonly EditorSegment[] = [];
+
+/** The segments of a body; the result is shared and must not be changed. */
+export function editorSegments(body: string): readonly EditorSegment[] {
+  if (body === lastBody) return lastSegments;
+  lastSegments = splitBody(body);
+  lastBody = body;
+  return lastSegments;
+}
+
+function splitBody(body: string): EditorSegment[] {
   const segments: EditorSegment[] = [];
   let textStart = 0;
   let textKey = FIRST_TEXT_KEY;

@@ -69,8 +69,9 @@ describe('drafts and history', () => {
 
   test('the history drops its oldest entry beyond the bound', () => {
     let list: NoteDraft[] = [];
-    for (let index = 0; index <= MAX_HISTORY; index += 1)
+    for (let index = 0; index <= MAX_HISTORY; index += 1) {
       list = pushHistory(list, draft({ title: `${index}` }));
+    }
     expect(list).toHaveLength(MAX_HISTORY);
     expect(list[0]?.title).toBe('1');
   });

@@ -186,7 +186,7 @@ function UnlockedView({ records, matches, search, busy, onSearch, onAdd, onOpen 
           onClick={onAdd}
         >
           <Plus size={18} strokeWidth={1.75} aria-hidden="true" />
-          <span className="vault-search__add-text">添加记录</span>
+          <span className="narrow-hidden-text">添加记录</span>
         </button>
       </div>
 
