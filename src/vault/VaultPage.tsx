@@ -30,7 +30,7 @@ import { readVaultBackupFile, vaultBackupFileName } from './vaultBackupFile.ts';
 import type { VaultController } from './VaultController.ts';
 import type { VaultRecord } from './vaultFormat.ts';
 import { VaultLockPanel } from './VaultLockPanel.tsx';
-import { VaultRecordDetail, recordInitial } from './VaultRecordDetail.tsx';
+import { VaultRecordAvatar, VaultRecordDetail } from './VaultRecordDetail.tsx';
 import { VaultRecordEditor } from './VaultRecordEditor.tsx';
 import { VaultRestoreDialog } from './VaultRestoreDialog.tsx';
 import './vault.css';
@@ -45,20 +45,11 @@ export interface VaultPageOwnProps extends VaultPageProps {
 /** None, a new record (no record given), or the record being edited. */
 type EditorTarget = { record?: VaultRecord } | null;
 
-function RecordAvatar({ name }: { name: string }) {
-  const initial = recordInitial(name);
-  return (
-    <span className="vault-avatar" aria-hidden="true">
-      {initial === '' ? <KeyRound size={20} strokeWidth={1.75} /> : initial}
-    </span>
-  );
-}
-
 function RecordCard({ record, onOpen }: { record: Readonly<VaultRecord>; onOpen: (id: string) => void }) {
   return (
     <li className="vault-card">
       <button type="button" className="vault-card__button" onClick={() => onOpen(record.id)}>
-        <RecordAvatar name={record.name} />
+        <VaultRecordAvatar name={record.name} className="vault-avatar" />
         <span className="vault-card__text">
           <span className="vault-card__name">{record.name}</span>
           <span className="vault-card__account">{record.account === '' ? '未填写账号' : record.account}</span>

@@ -28,10 +28,16 @@ export function recordInitial(name: string): string {
 }
 
 /** A record's round badge: its initial, or a key for a record without a name. */
-export function VaultRecordAvatar({ name }: { name: string }) {
+export function VaultRecordAvatar({
+  name,
+  className = 'vault-record-avatar',
+}: {
+  name: string;
+  className?: string;
+}) {
   const initial = recordInitial(name);
   return (
-    <span className="vault-record-avatar" aria-hidden="true">
+    <span className={className} aria-hidden="true">
       {initial === '' ? <KeyRound size={20} strokeWidth={1.75} /> : initial}
     </span>
   );
