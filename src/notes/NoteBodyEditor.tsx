@@ -109,9 +109,14 @@ const BodyTextArea = memo(function BodyTextArea({
     return undefined;
   }, [register, segmentKey]);
 
+  // The text reaches the area through its value property only. React would also copy a controlled
+  // area's whole text into its markup on every change, which takes most of a second in a long note.
   // The minimum height follows the placeholder (a body with images has shorter areas).
   useLayoutEffect(() => {
-    if (ref.current) fitToContent(ref.current);
+    const area = ref.current;
+    if (!area) return;
+    if (area.value !== text) area.value = text;
+    fitToContent(area);
   }, [text, placeholder]);
 
   const reportCaret = (event: SyntheticEvent<HTMLTextAreaElement>) =>
@@ -123,7 +128,6 @@ const BodyTextArea = memo(function BodyTextArea({
       className="note-body__text"
       aria-label={label}
       placeholder={placeholder}
-      value={text}
       maxLength={MAX_AREA_LENGTH}
       rows={1}
       disabled={disabled}
