@@ -75,8 +75,8 @@ export function TodoEditDialog({ todo, data, notify, onClose }: TodoEditDialogPr
     <ModalDialog title="编辑待办" onClose={close} initialFocusRef={textRef}>
       {/* An older text may be longer than the typing limit; the store decides, not the browser's check. */}
       <form className="todo-edit" noValidate onSubmit={(event) => void save(event)}>
-        <div className="todo-edit__field">
-          <label className="todo-edit__label" htmlFor={textId}>
+        <div className="form-field">
+          <label className="form-field__label" htmlFor={textId}>
             事项内容
           </label>
           <textarea
@@ -90,8 +90,8 @@ export function TodoEditDialog({ todo, data, notify, onClose }: TodoEditDialogPr
             onChange={(event) => setText(event.target.value)}
           />
         </div>
-        <div className="todo-edit__field">
-          <label className="todo-edit__label" htmlFor={noteFieldId}>
+        <div className="form-field">
+          <label className="form-field__label" htmlFor={noteFieldId}>
             关联笔记
           </label>
           <LinkedNoteSelect

@@ -117,8 +117,8 @@ export function VaultLockPanel({
 
       {/* The length rules are the submit button's; the browser's own checks stay out of the way. */}
       <form className="vault-lock__form" noValidate onSubmit={(event) => void submit(event)}>
-        <div className="vault-field">
-          <label className="vault-field__label" htmlFor={passwordId}>
+        <div className="form-field">
+          <label className="form-field__label" htmlFor={passwordId}>
             {mode.label}
           </label>
           <div className="vault-field__row">
@@ -149,8 +149,8 @@ export function VaultLockPanel({
         </div>
 
         {!configured && (
-          <div className="vault-field">
-            <label className="vault-field__label" htmlFor={confirmationId}>
+          <div className="form-field">
+            <label className="form-field__label" htmlFor={confirmationId}>
               再次输入主密码
             </label>
             <SecretInput

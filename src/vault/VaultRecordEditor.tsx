@@ -45,8 +45,8 @@ interface EditorFieldProps {
 
 function EditorField({ id, label, children }: EditorFieldProps) {
   return (
-    <div className="vault-editor__field">
-      <label className="vault-editor__label" htmlFor={id}>
+    <div className="form-field">
+      <label className="form-field__label" htmlFor={id}>
         {label}
       </label>
       {children}

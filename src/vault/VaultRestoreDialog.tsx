@@ -90,8 +90,8 @@ export function VaultRestoreDialog({
             : '验证备份主密码后，创建并恢复密码箱。'}
           恢复后使用该备份的主密码解锁。验证失败时现有密码箱保持不变。
         </p>
-        <div className="vault-field">
-          <label className="vault-field__label" htmlFor={passwordId}>
+        <div className="form-field">
+          <label className="form-field__label" htmlFor={passwordId}>
             备份的主密码
           </label>
           <SecretInput
