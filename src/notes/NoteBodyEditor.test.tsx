@@ -162,6 +162,9 @@ describe('NoteBodyEditor', () => {
     expect(control.body()).toBe(`${body}好天气`);
     expect(area('笔记正文第2段')).toBe(second);
     expect(second).toHaveFocus();
+    // The text lives in the area's value only: copying it into the markup on every keystroke is what
+    // made long notes slow to type in.
+    expect(second.textContent).toBe('');
 
     // Typing before the image moves its offsets, but the block keeps its handle.
     await user.click(area('笔记正文'));
