@@ -1,6 +1,6 @@
 // The draft rules of the note editor that need no screen: what an edit changes, the undo history
 // with its bound, how a draft follows deleted categories and tags, and the footer counts.
-import { noteImageIds, parseNoteBody } from '../images/index.ts';
+import { parseNoteBody } from '../images/index.ts';
 import type { DraftChanges, NoteDraft } from './NoteSaveQueue.ts';
 import { editorSegments } from './editorSegments.ts';
 
@@ -51,6 +51,11 @@ export function removeImageSegment(
   return { body: body.slice(0, segment.start) + body.slice(segment.end), caret: nextCaret };
 }
 
+/** The category, or uncategorised when it is no longer listed. */
+function listedCategory(categoryId: string, categoryIds: ReadonlySet<string>): string {
+  return categoryId !== '' && !categoryIds.has(categoryId) ? '' : categoryId;
+}
+
 /** A draft from the history, with a deleted category cleared and unknown tags dropped. */
 export function repairDraft(
   draft: NoteDraft,
@@ -59,7 +64,7 @@ export function repairDraft(
 ): NoteDraft {
   return {
     ...draft,
-    categoryId: draft.categoryId !== '' && !categoryIds.has(draft.categoryId) ? '' : draft.categoryId,
+    categoryId: listedCategory(draft.categoryId, categoryIds),
     tagIds: draft.tagIds.filter((id) => tagIds.has(id)),
   };
 }
@@ -73,7 +78,7 @@ export function followDeletedLabels(
   categoryIds: ReadonlySet<string>,
   deletedTagIds: ReadonlySet<string>,
 ): NoteDraft | null {
-  const categoryId = draft.categoryId !== '' && !categoryIds.has(draft.categoryId) ? '' : draft.categoryId;
+  const categoryId = listedCategory(draft.categoryId, categoryIds);
   const tagIds = draft.tagIds.filter((id) => !deletedTagIds.has(id));
   if (categoryId === draft.categoryId && tagIds.length === draft.tagIds.length) return null;
   return { ...draft, categoryId, tagIds };
@@ -96,8 +101,10 @@ function codePoints(text: string, from = 0, to = text.length): number {
 /** The footer's character count (title and body text, image markup left out) and image count. */
 export function footerCounts(draft: NoteDraft): { characters: number; images: number } {
   let characters = codePoints(draft.title);
+  const imageIds = new Set<string>();
   for (const segment of parseNoteBody(draft.body)) {
     if (segment.type === 'text') characters += codePoints(draft.body, segment.start, segment.end);
+    else imageIds.add(segment.id);
   }
-  return { characters, images: noteImageIds(draft.body).length };
+  return { characters, images: imageIds.size };
 }
