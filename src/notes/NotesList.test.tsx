@@ -334,7 +334,8 @@ test('deleting the filtered category or tag switches to "未分类" and "全部�
   expect(chip(/^未分类/)).toHaveAccessibleName('未分类 3');
   // Losing its category is a change of the note, so it is now the newest.
   expect(cardTitles()).toEqual(['周报', '随手记', '游记']);
-  expect(filterChanges.at(-1)).toEqual({ search: '', category: 'none', tag: 'all' });
+  // The repaired filters reach the frame from an effect, which may run after the heading shows.
+  await waitFor(() => expect(filterChanges.at(-1)).toEqual({ search: '', category: 'none', tag: 'all' }));
 
   const tagFilter = screen.getByRole('combobox', { name: '按标签筛选' });
   await user.selectOptions(tagFilter, '旅行');
@@ -342,7 +343,7 @@ test('deleting the filtered category or tag switches to "未分类" and "全部�
   await act(() => deleteTag(travel.id));
   expect(await screen.findByRole('heading', { name: '随手记' })).toBeInTheDocument();
   expect(tagFilter).toHaveValue('all');
-  expect(filterChanges.at(-1)).toEqual({ search: '', category: 'none', tag: 'all' });
+  await waitFor(() => expect(filterChanges.at(-1)).toEqual({ search: '', category: 'none', tag: 'all' }));
 });
 
 test.each([
