@@ -10,10 +10,10 @@ import {
   AppFrame,
   CrashGuard,
   forwardBackButton,
-  HEADING_SCREENS,
   startUpdateBanners,
   type FrameScreens,
 } from './shell/index.ts';
+import { SettingsCenter } from './settings/index.ts';
 import { TodoScreen } from './todos/index.ts';
 import { VaultPage } from './vault/index.ts';
 
@@ -32,15 +32,15 @@ startUpdateBanners();
 // Ask the browser not to evict the notebook under storage pressure; a refusal changes nothing.
 void requestPersistentStorage();
 
-// The screens each slot of the frame hosts; settings still shows its heading.
+// The screens each slot of the frame hosts.
 const APP_SCREENS: FrameScreens = {
-  ...HEADING_SCREENS,
   TodoScreen,
   NotesList,
   NoteEditor,
   TrashDialog,
   OrganizationDialog,
   VaultPage,
+  SettingsCenter,
 };
 
 const container = document.getElementById('root');

@@ -15,7 +15,8 @@ export {
   summarizeNotesBackup,
 } from './notesBackupFormat.ts';
 export { EXPORT_MESSAGES, exportNotesBackup, notesBackupFileName } from './notesBackupExport.ts';
-export type { ImportCounts, ImportOptions } from './notesBackupImport.ts';
+export type { ImportCounts, ImportOptions, ImportProgress } from './notesBackupImport.ts';
 export { IMAGE_CONFLICT_MESSAGE, importNotesBackup, mergeLabels } from './notesBackupImport.ts';
 export type { SettingsScreen, SettingsScreenKey } from './settingsScreens.ts';
 export { SETTINGS_SCREENS, settingsParent } from './settingsScreens.ts';
+export { SettingsCenter } from './SettingsCenter.tsx';

@@ -19,9 +19,14 @@ import { parseCheckedNotesBackup, type BackupImage, type BackupLabel } from './n
 
 export const IMAGE_CONFLICT_MESSAGE = '备份图片与现有笔记的资源标识冲突。现有数据没有修改。';
 
+/** How far an import has come: images checked so far, then the merge itself. */
+export type ImportProgress = { stage: 'images'; checked: number; total: number } | { stage: 'merge' };
+
 export interface ImportOptions {
   /** Also take over the backup's settings. */
   restoreSettings?: boolean;
+  /** Told of each step, so that a long import can show where it is. */
+  onProgress?: (progress: ImportProgress) => void;
 }
 
 export interface ImportCounts {
@@ -117,9 +122,11 @@ function mapIds(ids: readonly string[], map: ReadonlyMap<string, string>): strin
 async function decodedImagesByNote(
   images: readonly BackupImage[],
   bytes: readonly Uint8Array<ArrayBuffer>[],
+  onProgress: ImportOptions['onProgress'],
 ): Promise<Map<string, NoteImage[]>> {
   const byNote = new Map<string, NoteImage[]>();
   for (const [index, image] of images.entries()) {
+    onProgress?.({ stage: 'images', checked: index, total: images.length });
     const blob = new Blob([bytes[index]!], { type: image.mimeType });
     await verifyImageDecode(blob, image.width, image.height);
     const { id, noteId, mimeType, width, height, createdAt } = image;
@@ -139,7 +146,13 @@ export async function importNotesBackup(
 ): Promise<ImportCounts> {
   const { backup, imageBytes } = parseCheckedNotesBackup(text);
   const { data } = backup;
-  const imagesByNote = await decodedImagesByNote(backup.version === 2 ? backup.data.images : [], imageBytes);
+  const { onProgress } = options;
+  const imagesByNote = await decodedImagesByNote(
+    backup.version === 2 ? backup.data.images : [],
+    imageBytes,
+    onProgress,
+  );
+  onProgress?.({ stage: 'merge' });
 
   return writeTransactionOn(db, backupTables(db), async () => {
     const counts: ImportCounts = {

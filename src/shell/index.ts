@@ -2,6 +2,7 @@
 export { AppFrame } from './AppFrame.tsx';
 export { BootScreen } from './BootScreen.tsx';
 export { FALLBACK_ERROR_MESSAGE, errorMessage } from './errorMessage.ts';
+export { readChosenTextFile } from './chosenFile.ts';
 export {
   PROTECTION_OFF_FAILED_MESSAGE,
   PROTECTION_ON_FAILED_MESSAGE,

@@ -1,0 +1,58 @@
+// The plain backup as a file the user chose or is given: reading and summarising a chosen file for
+// the restore dialog, the texts of the status line while the work runs, and the result message.
+import { MAX_NOTES_BACKUP_BYTES } from '../images/index.ts';
+import { readChosenTextFile } from '../shell/index.ts';
+import { summarizeNotesBackup, type BackupSummary } from './notesBackupFormat.ts';
+import type { ImportCounts, ImportProgress } from './notesBackupImport.ts';
+
+export const BACKUP_FILE_TOO_LARGE_MESSAGE = '备份文件不能超过 100 MB。';
+
+/** A chosen backup that passed every check, waiting for the user to confirm the merge. */
+export interface PendingRestore {
+  text: string;
+  summary: BackupSummary;
+}
+
+/** What the status line says while a backup is made, read, checked or merged. */
+export const BACKUP_STATUS = {
+  exporting: '正在生成笔记备份…',
+  saving: '正在保存备份文件…',
+  reading: '正在读取备份文件…',
+  checking: '正在校验备份内容…',
+  merging: '正在合并到本机记录…',
+} as const;
+
+export function importStatus(progress: ImportProgress): string {
+  if (progress.stage === 'merge') return BACKUP_STATUS.merging;
+  return `正在校验备份图片（${progress.checked + 1}/${progress.total}）…`;
+}
+
+/**
+ * Lets the browser paint before a long stretch of work on this thread (parsing a large file), so
+ * that the status line shows what is happening. A hidden page paints nothing, so it does not wait.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => resolve();
+    const fallback = setTimeout(done, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      setTimeout(done, 0);
+    });
+  });
+}
+
+/** Reads a chosen file and checks it whole; `onStatus` hears when reading ends and checking starts. */
+export async function readNotesBackupFile(
+  file: Blob,
+  onStatus: (status: string) => void = () => undefined,
+): Promise<PendingRestore> {
+  const text = await readChosenTextFile(file, MAX_NOTES_BACKUP_BYTES, BACKUP_FILE_TOO_LARGE_MESSAGE);
+  onStatus(BACKUP_STATUS.checking);
+  await afterNextPaint();
+  return { text, summary: summarizeNotesBackup(text) };
+}
+
+export function restoreDoneMessage(counts: ImportCounts): string {
+  return `恢复完成：新增 ${counts.added} 篇，更新 ${counts.updated} 篇，跳过 ${counts.skipped} 篇；待办新增 ${counts.todosAdded} 项。`;
+}

@@ -1,0 +1,123 @@
+// The settings page's plain backup work: export, reading a chosen file, and the confirmed merge.
+// One of them runs at a time; while it runs the page is busy and a status line says what is
+// happening, because a 100 MB file takes seconds to read, check and merge.
+import { useRef, useState, type ChangeEvent } from 'react';
+import { saveExportFile } from '../platform/index.ts';
+import { errorMessage, type Notify, useMountedRef } from '../shell/index.ts';
+import { exportNotesBackup, notesBackupFileName } from './notesBackupExport.ts';
+import {
+  BACKUP_STATUS,
+  afterNextPaint,
+  importStatus,
+  readNotesBackupFile,
+  restoreDoneMessage,
+  type PendingRestore,
+} from './notesBackupFile.ts';
+import { importNotesBackup } from './notesBackupImport.ts';
+
+export interface NotesBackupWork {
+  busy: boolean;
+  /** What the running work is doing, or '' when none runs. */
+  status: string;
+  pending: PendingRestore | null;
+  restoreSettings: boolean;
+  setRestoreSettings: (restore: boolean) => void;
+  exportBackup: () => Promise<void>;
+  chooseFile: (event: ChangeEvent<HTMLInputElement>) => Promise<void>;
+  confirmRestore: () => Promise<void>;
+  /** Drops the pending restore, unless the merge is running. */
+  cancelRestore: () => void;
+}
+
+export function useNotesBackup(notify: Notify): NotesBackupWork {
+  const [busy, setBusy] = useState(false);
+  // Set before any waiting, so that a second press cannot start a second run.
+  const busyRef = useRef(false);
+  const [status, setStatus] = useState('');
+  const [pending, setPending] = useState<PendingRestore | null>(null);
+  const [restoreSettings, setRestoreSettings] = useState(false);
+  const mounted = useMountedRef();
+
+  const show = (text: string) => {
+    if (mounted.current) setStatus(text);
+  };
+  const start = (text: string): boolean => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    setStatus(text);
+    return true;
+  };
+  const end = () => {
+    busyRef.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    setStatus('');
+  };
+
+  const exportBackup = async () => {
+    if (!start(BACKUP_STATUS.exporting)) return;
+    try {
+      const text = await exportNotesBackup();
+      show(BACKUP_STATUS.saving);
+      await saveExportFile(notesBackupFileName(), text);
+      if (mounted.current) notify('笔记备份已导出');
+    } catch (failure) {
+      if (mounted.current) notify(errorMessage(failure), 'error');
+    } finally {
+      end();
+    }
+  };
+
+  const chooseFile = async (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    const file = input.files?.[0];
+    // Cleared at once, so that choosing the same file again is a new choice.
+    input.value = '';
+    if (!file || !start(BACKUP_STATUS.reading)) return;
+    try {
+      const chosen = await readNotesBackupFile(file, show);
+      if (mounted.current) setPending(chosen);
+    } catch (failure) {
+      if (mounted.current) notify(errorMessage(failure), 'error');
+    } finally {
+      end();
+    }
+  };
+
+  const confirmRestore = async () => {
+    if (pending === null || !start(BACKUP_STATUS.checking)) return;
+    try {
+      await afterNextPaint();
+      const counts = await importNotesBackup(pending.text, {
+        restoreSettings,
+        onProgress: (progress) => show(importStatus(progress)),
+      });
+      // The records have changed, so the user hears of it even if the page has gone meanwhile.
+      notify(restoreDoneMessage(counts));
+      if (!mounted.current) return;
+      setPending(null);
+      setRestoreSettings(false);
+    } catch (failure) {
+      notify(errorMessage(failure), 'error');
+    } finally {
+      end();
+    }
+  };
+
+  const cancelRestore = () => {
+    if (!busyRef.current) setPending(null);
+  };
+
+  return {
+    busy,
+    status,
+    pending,
+    restoreSettings,
+    setRestoreSettings,
+    exportBackup,
+    chooseFile,
+    confirmRestore,
+    cancelRestore,
+  };
+}
