@@ -447,3 +447,19 @@ describe('refusals', () => {
     await expectRefusal(() => importNotesBackup(text), message, { early: true });
   });
 });
+
+test('progress is told for each image before it is checked, then once for the merge', async () => {
+  const seen: string[] = [];
+  codec = new FakeImageCodec({
+    decode: (bytes) => {
+      seen.push('decode');
+      return { width: bytes[19]!, height: bytes[23]! };
+    },
+  });
+  setImageCodec(codec);
+  await importNotesBackup(backupText(sampleBackup()), {
+    onProgress: (progress) =>
+      seen.push(progress.stage === 'merge' ? 'merge' : `image ${progress.checked}/${progress.total}`),
+  });
+  expect(seen).toEqual(['image 0/2', 'decode', 'image 1/2', 'decode', 'merge']);
+});
