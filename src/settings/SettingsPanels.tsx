@@ -184,7 +184,9 @@ export function AppearancePanel({ data, save }: Omit<PanelProps, 'openScreen'>) 
               type="button"
               className="theme-choice"
               aria-pressed={theme === current}
-              onClick={() => save({ theme })}
+              onClick={() => {
+                if (theme !== current) save({ theme });
+              }}
             >
               <ThemePreview theme={theme} />
               <span className="theme-choice__name">
