@@ -21,7 +21,9 @@ export function BackupPanel({ work }: { work: NotesBackupWork }) {
         <p className="settings-backup__text">
           包含笔记、分类、标签、待办、回收站及设置。恢复时合并内容，保留当前设置；相同记录不会重复导入。
         </p>
-        <p className="settings-backup__warning">普通备份为未加密文件，不包含密码箱。请妥善保管。</p>
+        <p className="alert-line settings-backup__warning">
+          普通备份为未加密文件，不包含密码箱。请妥善保管。
+        </p>
         <div className="settings-backup__actions">
           <button
             type="button"

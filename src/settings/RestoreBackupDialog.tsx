@@ -32,7 +32,7 @@ export function RestoreBackupDialog({ work }: { work: NotesBackupWork }) {
           </p>
         </div>
         <p className="restore-backup__time">备份时间：{backupTime(summary.exportedAt)}</p>
-        <label className="restore-backup__settings">
+        <label className="check-row">
           <input
             type="checkbox"
             checked={work.restoreSettings}
@@ -44,7 +44,7 @@ export function RestoreBackupDialog({ work }: { work: NotesBackupWork }) {
         <p className="settings-status" role="status">
           {status}
         </p>
-        <div className="settings-dialog-actions">
+        <div className="dialog-actions">
           <button type="button" className="button-secondary" disabled={busy} onClick={work.cancelRestore}>
             取消
           </button>

@@ -84,11 +84,11 @@ export function StartupPageDialog({
           {saving ? '正在保存…' : ''}
         </p>
         {error !== '' && (
-          <p className="settings-error" role="alert">
+          <p className="alert-line" role="alert">
             {error}
           </p>
         )}
-        <div className="settings-dialog-actions">
+        <div className="dialog-actions">
           <button type="button" className="button-secondary" disabled={saving} onClick={close}>
             取消
           </button>

@@ -172,7 +172,7 @@ export function VaultLockPanel({
         )}
 
         {error !== '' && (
-          <p className="vault-error" role="alert">
+          <p className="alert-line" role="alert">
             {error}
           </p>
         )}

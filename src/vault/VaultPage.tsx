@@ -220,7 +220,7 @@ function PreparationStatus({ lastError, onRetry }: { lastError: string | null; o
   }
   return (
     <div className="vault-status vault-status--failed">
-      <p className="vault-error" role="alert">
+      <p className="alert-line" role="alert">
         {lastError}
       </p>
       <button type="button" className="button-secondary" onClick={onRetry}>

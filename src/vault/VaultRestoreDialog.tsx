@@ -110,7 +110,7 @@ export function VaultRestoreDialog({
             onValueChange={setPassword}
           />
         </div>
-        <label className="vault-restore__acknowledge">
+        <label className="check-row">
           <input
             type="checkbox"
             checked={acknowledged}
@@ -122,11 +122,11 @@ export function VaultRestoreDialog({
           </span>
         </label>
         {error !== '' && (
-          <p className="vault-error" role="alert">
+          <p className="alert-line" role="alert">
             {error}
           </p>
         )}
-        <div className="vault-dialog-actions">
+        <div className="dialog-actions">
           <button type="button" className="button-secondary" disabled={restoring} onClick={close}>
             取消
           </button>
