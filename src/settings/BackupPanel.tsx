@@ -1,12 +1,12 @@
 // The plain backup screen: what the backup holds, the export and the choice of a file to restore,
 // and a status line that says what is happening while the page is busy.
 import { Download, FileJson, Upload } from 'lucide-react';
-import { useId, useRef } from 'react';
+import { useId } from 'react';
+import { FileChooserButton } from '../shell/index.ts';
 import { SettingsSection } from './settingsWidgets.tsx';
 import type { NotesBackupWork } from './useNotesBackup.ts';
 
 export function BackupPanel({ work }: { work: NotesBackupWork }) {
-  const fileRef = useRef<HTMLInputElement>(null);
   const headingId = useId();
   const { busy } = work;
   // While the restore dialog is open it shows the status itself; one live region is enough.
@@ -34,25 +34,16 @@ export function BackupPanel({ work }: { work: NotesBackupWork }) {
             <Download size={18} strokeWidth={1.75} aria-hidden="true" />
             导出笔记
           </button>
-          <button
-            type="button"
+          <FileChooserButton
             className="button-secondary"
+            chooserLabel="选择笔记备份文件"
+            accept=".json,application/json"
             disabled={busy}
-            onClick={() => fileRef.current?.click()}
+            onChoose={(event) => void work.chooseFile(event)}
           >
             <Upload size={18} strokeWidth={1.75} aria-hidden="true" />
             恢复笔记
-          </button>
-          <input
-            ref={fileRef}
-            className="visually-hidden"
-            type="file"
-            accept=".json,application/json"
-            aria-label="选择笔记备份文件"
-            tabIndex={-1}
-            disabled={busy}
-            onChange={(event) => void work.chooseFile(event)}
-          />
+          </FileChooserButton>
         </div>
         <p className="settings-status" role="status">
           {status}

@@ -103,7 +103,7 @@ export function TodoEditDialog({ todo, data, notify, onClose }: TodoEditDialogPr
             onChoose={setNoteId}
           />
         </div>
-        <div className="todo-edit__actions">
+        <div className="dialog-actions">
           <button type="button" className="button-secondary" disabled={saving} onClick={close}>
             取消
           </button>

@@ -17,6 +17,7 @@ import { formatNoteDate } from '../notes/index.ts';
 import { saveExportFile } from '../platform/index.ts';
 import {
   ConfirmDialog,
+  FileChooserButton,
   EmptyState,
   NAV_ENTRIES,
   PageHeading,
@@ -74,7 +75,6 @@ interface BackupSectionProps {
 }
 
 function BackupSection({ canExport, disabled, onExport, onChoose }: BackupSectionProps) {
-  const fileRef = useRef<HTMLInputElement>(null);
   const titleId = useId();
   return (
     <section className="vault-backup" aria-labelledby={titleId}>
@@ -100,25 +100,16 @@ function BackupSection({ canExport, disabled, onExport, onChoose }: BackupSectio
             导出加密备份
           </button>
         )}
-        <button
-          type="button"
+        <FileChooserButton
           className="button-secondary vault-button"
+          chooserLabel="选择密码箱加密备份"
+          accept=".json,application/json"
           disabled={disabled}
-          onClick={() => fileRef.current?.click()}
+          onChoose={onChoose}
         >
           <Upload size={18} strokeWidth={1.75} aria-hidden="true" />
           恢复加密备份
-        </button>
-        <input
-          ref={fileRef}
-          className="visually-hidden"
-          type="file"
-          accept=".json,application/json"
-          aria-label="选择密码箱加密备份"
-          tabIndex={-1}
-          disabled={disabled}
-          onChange={onChoose}
-        />
+        </FileChooserButton>
       </div>
     </section>
   );

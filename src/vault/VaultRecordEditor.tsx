@@ -242,7 +242,7 @@ export function VaultRecordEditor({
             </p>
           )}
 
-          <div className="vault-editor__actions">
+          <div className="dialog-actions">
             <button type="button" className="button-secondary" disabled={saving} onClick={requestClose}>
               取消
             </button>
