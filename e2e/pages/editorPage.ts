@@ -18,7 +18,10 @@ export class EditorPage {
 
   /** The h-th body text area, counting from 1. */
   body(h = 1) {
-    return this.editor().getByRole('textbox', { name: h === 1 ? '笔记正文' : `笔记正文第${h}段` });
+    return this.editor().getByRole('textbox', {
+      name: h === 1 ? '笔记正文' : `笔记正文第${h}段`,
+      exact: true,
+    });
   }
 
   bodyAreas() {

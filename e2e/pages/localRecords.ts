@@ -87,3 +87,130 @@ export function storedImages(page: Page): Promise<{ id: string; noteId: string }
       }),
   );
 }
+
+/** A stored binary object as plain data, so that rows can be compared outside the page. */
+export interface StoredBlob {
+  type: string;
+  base64: string;
+}
+
+/** Every row of one table of `pellune-local` in key order, each binary object as its type and bytes. */
+export function storedRows<Row = Record<string, unknown>>(page: Page, table: string): Promise<Row[]> {
+  return page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('pellune-local');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+    try {
+      const rows = await new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const all = db.transaction(name).objectStore(name).getAll();
+        all.onsuccess = () => resolve(all.result as Record<string, unknown>[]);
+        all.onerror = () => reject(all.error ?? new Error('read failed'));
+      });
+      const plain: Record<string, unknown>[] = [];
+      for (const row of rows) {
+        const copy: Record<string, unknown> = {};
+        for (const [field, value] of Object.entries(row)) {
+          if (!(value instanceof Blob)) {
+            copy[field] = value;
+            continue;
+          }
+          const bytes = new Uint8Array(await value.arrayBuffer());
+          let binary = '';
+          for (let start = 0; start < bytes.length; start += 0x8000) {
+            binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+          }
+          copy[field] = { type: value.type, base64: btoa(binary) };
+        }
+        plain.push(copy);
+      }
+      return plain;
+    } finally {
+      db.close();
+    }
+  }, table) as Promise<Row[]>;
+}
+
+/** Every table of `pellune-local`, for checking that something left the stored data exactly as it was. */
+export async function localSnapshot(page: Page): Promise<Record<string, unknown[]>> {
+  const tables = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const request = indexedDB.open('pellune-local');
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+        request.onsuccess = () => {
+          const names = Array.from(request.result.objectStoreNames);
+          request.result.close();
+          resolve(names);
+        };
+      }),
+  );
+  const snapshot: Record<string, unknown[]> = {};
+  for (const table of tables) snapshot[table] = await storedRows(page, table);
+  return snapshot;
+}
+
+/** Puts the rows into one table of `pellune-local` exactly as given. */
+export async function seedRows(page: Page, table: string, rows: object[]): Promise<void> {
+  await page.evaluate(
+    ([name, records]) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('pellune-local');
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+        request.onsuccess = () => {
+          const db = request.result;
+          const transaction = db.transaction(name, 'readwrite');
+          const store = transaction.objectStore(name);
+          for (const record of records) store.put(record);
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error ?? new Error('write failed'));
+        };
+      }),
+    [table, rows] as const,
+  );
+}
+
+/**
+ * Keeps a read-write transaction on the table open, as another window in the middle of a write
+ * would, so that the app's own transactions on it wait. Gives the function that lets it finish.
+ */
+export async function holdTable(page: Page, table: string): Promise<() => Promise<void>> {
+  await page.evaluate(
+    (name) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('pellune-local');
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+        request.onsuccess = () => {
+          const db = request.result;
+          const transaction = db.transaction(name, 'readwrite');
+          const store = transaction.objectStore(name);
+          let held = true;
+          const finished = new Promise<void>((done) => {
+            transaction.oncomplete = () => {
+              db.close();
+              done();
+            };
+          });
+          (window as unknown as { releaseHeldTable: () => Promise<void> }).releaseHeldTable = () => {
+            held = false;
+            return finished;
+          };
+          // A transaction stays open only while it has requests pending, so keep asking.
+          const ask = (first: boolean) => {
+            store.get('held-by-another-window').onsuccess = () => {
+              if (first) resolve();
+              if (held) ask(false);
+            };
+          };
+          ask(true);
+        };
+      }),
+    table,
+  );
+  return () =>
+    page.evaluate(() => (window as unknown as { releaseHeldTable: () => Promise<void> }).releaseHeldTable());
+}
