@@ -463,3 +463,34 @@ test('progress is told for each image before it is checked, then once for the me
   });
   expect(seen).toEqual(['image 0/2', 'decode', 'image 1/2', 'decode', 'merge']);
 });
+
+describe('an image id that a replaced note gives up', () => {
+  // Local note A owns image X. The file replaces A with a body without X and brings a new note B
+  // that owns X: B may take X only once A has given it up, earlier in the file.
+  async function arrange() {
+    const a = await putNote({ title: 'A', updatedAt: 300 });
+    const x = await putImage(a.id);
+    await localDb.notes.update(a.id, { body: imageMarkup(x.id) });
+    const newerA = noteEntry({ id: a.id, title: 'A2', updatedAt: 400 });
+    const image = imageEntry(fixtureId(), { id: x.id });
+    const b = noteReferring([x.id], { id: image.noteId, title: 'B' });
+    return { newerA, b, image };
+  }
+
+  test('is free for a later note of the file', async () => {
+    const { newerA, b, image } = await arrange();
+    const counts = await importNotesBackup(backupText({ notes: [newerA, b], images: [image] }));
+    expect(counts).toMatchObject({ added: 1, updated: 1 });
+    expect((await localDb.noteImages.toArray()).map((row) => [row.id, row.noteId])).toEqual([
+      [image.id, b.id],
+    ]);
+  });
+
+  test('is a conflict for an earlier one, and nothing is written', async () => {
+    const { newerA, b, image } = await arrange();
+    await expectRefusal(
+      () => importNotesBackup(backupText({ notes: [b, newerA], images: [image] })),
+      IMAGE_CONFLICT_MESSAGE,
+    );
+  });
+});

@@ -169,54 +169,81 @@ export async function importNotesBackup(
     counts.categoriesAdded = await mergeLabels(db.categories, data.categories, categoryMap);
     counts.tagsAdded = await mergeLabels(db.tags, data.tags, tagMap);
 
-    for (const backupNote of data.notes) {
-      const local = await db.notes.get(backupNote.id);
+    // Every read and write below is one request over many records: a merge of ten thousand
+    // notes would otherwise wait on tens of thousands of round trips.
+    const locals = await db.notes.bulkGet(data.notes.map((note) => note.id));
+    const incoming: Note[] = [];
+    data.notes.forEach((backupNote, index) => {
+      const local = locals[index];
       if (local && backupNote.updatedAt <= local.updatedAt) {
         counts.skipped += 1;
-        continue;
+        return;
       }
-      const note: Note = {
+      incoming.push({
         ...backupNote,
         categoryId: backupNote.categoryId === null ? null : (categoryMap.get(backupNote.categoryId) ?? null),
         tagIds: mapIds(backupNote.tagIds, tagMap),
-      };
-      const images = imagesByNote.get(note.id) ?? [];
-      const existing = await db.noteImages.bulkGet(images.map((image) => image.id));
-      if (existing.some((image) => image !== undefined && image.noteId !== note.id)) {
-        throw new DataError(IMAGE_CONFLICT_MESSAGE);
-      }
-      await db.noteImages.where('noteId').equals(note.id).delete();
-      await db.noteImages.bulkAdd(images);
-      await db.notes.put(note);
+      });
       if (local) counts.updated += 1;
       else counts.added += 1;
+    });
+
+    // Taken note by note in file order, a note's images replace its stored ones; an image id that
+    // another note still owns at that point is a conflict. Only an earlier note of the file can
+    // have freed such an id, since each note's stored images go when the note is replaced.
+    const incomingImages = incoming.flatMap((note) => imagesByNote.get(note.id) ?? []);
+    const owners = await db.noteImages.bulkGet(incomingImages.map((image) => image.id));
+    const replacedSoFar = new Set<string>();
+    let imageIndex = 0;
+    for (const note of incoming) {
+      replacedSoFar.add(note.id);
+      for (const image of imagesByNote.get(note.id) ?? []) {
+        const owner = owners[imageIndex]?.noteId;
+        imageIndex += 1;
+        if (owner !== undefined && owner !== image.noteId && !replacedSoFar.has(owner)) {
+          throw new DataError(IMAGE_CONFLICT_MESSAGE);
+        }
+      }
     }
+    if (incoming.length > 0) {
+      await db.noteImages
+        .where('noteId')
+        .anyOf(incoming.map((note) => note.id))
+        .delete();
+    }
+    await db.noteImages.bulkAdd(incomingImages);
+    await db.notes.bulkPut(incoming);
 
     // Notes that still name a label merged into another now name the one that stayed.
     const moved = (map: ReadonlyMap<string, string>, id: string) => {
       const target = map.get(id);
       return target !== undefined && target !== id;
     };
-    const repointed: Note[] = [];
-    for (const note of await db.notes.toArray()) {
-      const category = note.categoryId !== null && moved(categoryMap, note.categoryId);
-      const tags = note.tagIds.some((tagId) => moved(tagMap, tagId));
-      if (!category && !tags) continue;
-      repointed.push({
-        ...note,
-        categoryId: category ? categoryMap.get(note.categoryId!)! : note.categoryId,
-        tagIds: tags ? [...new Set(note.tagIds.map((tagId) => tagMap.get(tagId) ?? tagId))] : note.tagIds,
-      });
+    const anyMoved = (map: ReadonlyMap<string, string>) => [...map.keys()].some((id) => moved(map, id));
+    if (anyMoved(categoryMap) || anyMoved(tagMap)) {
+      const repointed: Note[] = [];
+      for (const note of await db.notes.toArray()) {
+        const category = note.categoryId !== null && moved(categoryMap, note.categoryId);
+        const tags = note.tagIds.some((tagId) => moved(tagMap, tagId));
+        if (!category && !tags) continue;
+        repointed.push({
+          ...note,
+          categoryId: category ? categoryMap.get(note.categoryId!)! : note.categoryId,
+          tagIds: tags ? [...new Set(note.tagIds.map((tagId) => tagMap.get(tagId) ?? tagId))] : note.tagIds,
+        });
+      }
+      await db.notes.bulkPut(repointed);
     }
-    await db.notes.bulkPut(repointed);
 
-    for (const todo of data.todos) {
-      const local = await db.todos.get(todo.id);
-      if (local && todo.updatedAt <= local.updatedAt) continue;
-      await db.todos.put(todo);
+    const localTodos = await db.todos.bulkGet(data.todos.map((todo) => todo.id));
+    const newerTodos = data.todos.filter((todo, index) => {
+      const local = localTodos[index];
+      if (local && todo.updatedAt <= local.updatedAt) return false;
       if (local) counts.todosUpdated += 1;
       else counts.todosAdded += 1;
-    }
+      return true;
+    });
+    await db.todos.bulkPut(newerTodos);
 
     if (options.restoreSettings === true) {
       const current = await readSettings(db);
