@@ -1,5 +1,6 @@
 // Dev server and build: React, the install descriptor, the service worker and the built page's security policy.
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -47,6 +48,32 @@ function contentSecurityPolicyPlugin(): Plugin {
   };
 }
 
+const SOURCE_DIR = fileURLToPath(new URL('./src/', import.meta.url));
+const MODULE_START = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
+
+/**
+ * The app's own script modules run nothing on import but their declarations (module start-up in
+ * main.tsx is the one exception; styles keep their effect), so a module none of whose exports is used
+ * stays out of the build. That keeps a screen loaded on first use out of the initial chunk, although
+ * its subsystem's public face re-exports it.
+ */
+function sideEffectFreeSourcesPlugin(): Plugin {
+  return {
+    name: 'pellune-side-effect-free-sources',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (!resolved || resolved.external) return resolved;
+      const path = resolved.id.split('?')[0]!;
+      if (path.startsWith(SOURCE_DIR) && /\.tsx?$/.test(path) && path !== MODULE_START) {
+        return { ...resolved, moduleSideEffects: false };
+      }
+      return resolved;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -68,6 +95,7 @@ export default defineConfig({
       },
     }),
     contentSecurityPolicyPlugin(),
+    sideEffectFreeSourcesPlugin(),
   ],
   define: {
     __PELLUNE_BUILD__: JSON.stringify(buildId),

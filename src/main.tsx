@@ -1,11 +1,11 @@
 // Module start-up: the phone shell's back button, the update service, then the screens in the crash guard.
 // The shared tokens and controls come first, so that every screen's own styles refine them.
 import './shell/theme.css';
-import { StrictMode } from 'react';
+import { StrictMode, lazy } from 'react';
 import { createRoot } from 'react-dom/client';
 import { capacitorBackButton, isAndroidShell, requestPersistentStorage } from './platform/index.ts';
 import { cleanUpCameraFiles } from './images/index.ts';
-import { NoteEditor, NotesList, OrganizationDialog, TrashDialog } from './notes/index.ts';
+import { NoteEditor, NotesList } from './notes/index.ts';
 import {
   AppFrame,
   CrashGuard,
@@ -13,9 +13,7 @@ import {
   startUpdateBanners,
   type FrameScreens,
 } from './shell/index.ts';
-import { SettingsCenter } from './settings/index.ts';
 import { TodoScreen } from './todos/index.ts';
-import { VaultPage } from './vault/index.ts';
 
 // Which build this page runs, readable from outside.
 document.documentElement.dataset.build = __PELLUNE_BUILD__;
@@ -31,6 +29,22 @@ startUpdateBanners();
 
 // Ask the browser not to evict the notebook under storage pressure; a refusal changes nothing.
 void requestPersistentStorage();
+
+// Pages and dialogs that are not needed to write load on first use, which keeps the first load
+// small; the writing screens come with it. The imports name the modules themselves, since a module
+// that is also imported statically cannot be split off.
+const OrganizationDialog = lazy(() =>
+  import('./notes/OrganizationDialog.tsx').then((module) => ({ default: module.OrganizationDialog })),
+);
+const TrashDialog = lazy(() =>
+  import('./notes/TrashDialog.tsx').then((module) => ({ default: module.TrashDialog })),
+);
+const VaultPage = lazy(() =>
+  import('./vault/VaultPage.tsx').then((module) => ({ default: module.VaultPage })),
+);
+const SettingsCenter = lazy(() =>
+  import('./settings/SettingsCenter.tsx').then((module) => ({ default: module.SettingsCenter })),
+);
 
 // The screens each slot of the frame hosts.
 const APP_SCREENS: FrameScreens = {

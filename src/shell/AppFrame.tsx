@@ -1,7 +1,9 @@
 // The root of the app's screens: the boot screen until the local store is open and the first
 // snapshot has arrived, then the navigation, the page (or the open note), the overlay dialogs and
 // the toasts. It answers the back event and keeps screenshot protection on while the vault shows.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+// Each hosted screen sits in its own suspense boundary, so that a screen whose code loads on first
+// use leaves the rest of the frame in place meanwhile.
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { INITIAL_NOTE_FILTERS, type NoteFilters } from '../notes/index.ts';
 import { settingsParent } from '../settings/index.ts';
 import { systemColorScheme, type ColorSchemePreference } from '../platform/index.ts';
@@ -128,53 +130,61 @@ export function AppFrame({ screens = HEADING_SCREENS, colorScheme = systemColorS
         tabIndex={-1}
         onScroll={navigation.onMainScroll}
       >
-        {editingNote && (
-          <NoteEditor
-            key={editingNote.id}
-            note={editingNote}
-            data={data}
-            notify={notify}
-            onClose={navigation.closeNote}
-            returnLabel={page === 'todos' ? '返回待办' : '我的笔记'}
-          />
-        )}
+        <Suspense fallback={null}>
+          {editingNote && (
+            <NoteEditor
+              key={editingNote.id}
+              note={editingNote}
+              data={data}
+              notify={notify}
+              onClose={navigation.closeNote}
+              returnLabel={page === 'todos' ? '返回待办' : '我的笔记'}
+            />
+          )}
+        </Suspense>
         {page === 'todos' && (
           <div hidden={editingNote !== null} className="app-frame__page">
-            <TodoScreen title={title} data={data} notify={notify} openNote={navigation.openNote} />
+            <Suspense fallback={null}>
+              <TodoScreen title={title} data={data} notify={notify} openNote={navigation.openNote} />
+            </Suspense>
           </div>
         )}
-        {!editingNote && page === 'notes' && (
-          <NotesList
-            title={title}
-            data={data}
-            notify={notify}
-            openNote={navigation.openNote}
-            startNewNote={startNewNote}
-            filters={filters}
-            onFiltersChange={setFilters}
-            openOrganization={openOrganization}
-            openSettings={openSettings}
-          />
-        )}
-        {!editingNote && page === 'vault' && <VaultPage title={title} notify={notify} />}
-        {!editingNote && page === 'settings' && (
-          <SettingsCenter
-            data={data}
-            notify={notify}
-            screen={settingsScreen}
-            openScreen={openScreen}
-            goBack={goBack}
-            openOrganization={openOrganization}
-            openTrash={openTrash}
-            openVault={openVault}
-          />
-        )}
+        <Suspense fallback={null}>
+          {!editingNote && page === 'notes' && (
+            <NotesList
+              title={title}
+              data={data}
+              notify={notify}
+              openNote={navigation.openNote}
+              startNewNote={startNewNote}
+              filters={filters}
+              onFiltersChange={setFilters}
+              openOrganization={openOrganization}
+              openSettings={openSettings}
+            />
+          )}
+          {!editingNote && page === 'vault' && <VaultPage title={title} notify={notify} />}
+          {!editingNote && page === 'settings' && (
+            <SettingsCenter
+              data={data}
+              notify={notify}
+              screen={settingsScreen}
+              openScreen={openScreen}
+              goBack={goBack}
+              openOrganization={openOrganization}
+              openTrash={openTrash}
+              openVault={openVault}
+            />
+          )}
+        </Suspense>
       </main>
       {!editingNote && <BottomBar page={page} openTodos={counts.openTodos} onNavigate={navigate} />}
-      {overlay === 'organization' && (
-        <OrganizationDialog data={data} notify={notify} onClose={closeOverlay} />
-      )}
-      {overlay === 'trash' && <TrashDialog data={data} notify={notify} onClose={closeOverlay} />}
+      <Suspense fallback={null}>
+        {overlay === 'organization' && (
+          <OrganizationDialog data={data} notify={notify} onClose={closeOverlay} />
+        )}
+        {overlay === 'trash' && <TrashDialog data={data} notify={notify} onClose={closeOverlay} />}
+      </Suspense>
       <ToastRegion
         toasts={toasts}
         dismiss={dismiss}

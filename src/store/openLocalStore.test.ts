@@ -1,5 +1,13 @@
 import Dexie from 'dexie';
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import {
+  imageHistoryLockName,
+  imageMarkup,
+  retainNoteImageHistory,
+  setNamedLockService,
+} from '../images/index.ts';
+import { FakeNamedLocks } from '../platform/index.ts';
+import { addImage } from '../test/storeFixtures.ts';
 import {
   createVersion1Database,
   readUpgradedTables,
@@ -8,6 +16,7 @@ import {
 } from '../test/legacyDatabase.ts';
 import { createLocalDatabase, localDb } from './localDatabase.ts';
 import { DEFAULT_SETTINGS } from './limits.ts';
+import { createNote, updateNote } from './noteOperations.ts';
 import {
   NEWER_DATABASE_MESSAGE,
   OPEN_BLOCKED_MESSAGE,
@@ -144,4 +153,35 @@ test('an opening blocked by a window that holds an older version is refused; a r
   held.close();
   await openLocalStore();
   expect(await readSettings()).toEqual(DEFAULT_SETTINGS);
+});
+
+describe('start-up pruning of note images', () => {
+  afterEach(() => setNamedLockService(null));
+
+  test('drops unreferenced images and those of vanished notes, skips held notes, and locks only notes with something to drop', async () => {
+    const locks = new FakeNamedLocks();
+    setNamedLockService(locks);
+    await openLocalStore();
+    const clean = await createNote();
+    const cleanImage = await addImage(clean.id);
+    await updateNote(clean.id, { body: imageMarkup(cleanImage.id) });
+    const edited = await createNote();
+    const kept = await addImage(edited.id);
+    await addImage(edited.id);
+    await updateNote(edited.id, { body: `开头${imageMarkup(kept.id)}` });
+    const held = await createNote();
+    const heldImage = await addImage(held.id);
+    const vanished = '00000000-0000-4000-8000-00000000dead';
+    await addImage(vanished);
+    const release = await retainNoteImageHistory(held.id);
+    const requested = vi.spyOn(locks, 'request');
+
+    await openLocalStore();
+
+    const stored = (await localDb.noteImages.toArray()).map((image) => image.id).sort();
+    expect(stored).toEqual([cleanImage.id, kept.id, heldImage.id].sort());
+    const lockNames = requested.mock.calls.map(([name]) => name).sort();
+    expect(lockNames).toEqual([edited.id, held.id, vanished].map(imageHistoryLockName).sort());
+    await release();
+  });
 });

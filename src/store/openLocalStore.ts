@@ -1,11 +1,11 @@
 // Start-up of the local database: open or upgrade, seed the settings record, prune note images.
 import Dexie from 'dexie';
-import { pruneNoteImages } from '../images/index.ts';
+import { noteImageIds, pruneNoteImages } from '../images/index.ts';
 import { DataError } from './DataError.ts';
 import { DEFAULT_SETTINGS } from './limits.ts';
 import { LOCAL_DATABASE_NAME, localDb, settingsOver, type LocalDatabase } from './localDatabase.ts';
 import type { AppSettings } from './records.ts';
-import { writeTransaction } from './transaction.ts';
+import { readTransactionOn, writeTransaction } from './transaction.ts';
 
 export const NEWER_DATABASE_MESSAGE = '本机的记录由更新版本的 Pellune 保存，请使用最新版本打开。';
 
@@ -50,6 +50,25 @@ async function openOrRefuseBlocked(): Promise<void> {
   }
 }
 
+/**
+ * The notes that own an image their body does not refer to, or that are gone, from one read of the
+ * image records and of those notes. Most starts find none, and then pruning costs no write and no lock.
+ */
+async function notesWithUnreferencedImages(): Promise<string[]> {
+  return readTransactionOn(localDb, [localDb.notes, localDb.noteImages], async () => {
+    // One getAll: the records hold handles to their files, whose bytes are not read.
+    const images = await localDb.noteImages.toArray();
+    const noteIds = [...new Set(images.map((image) => image.noteId))];
+    const notes = await localDb.notes.bulkGet(noteIds);
+    const kept = new Map(noteIds.map((id, index) => [id, new Set(noteImageIds(notes[index]?.body ?? ''))]));
+    const stale = new Set<string>();
+    for (const image of images) {
+      if (!kept.get(image.noteId)?.has(image.id)) stale.add(image.noteId);
+    }
+    return [...stale];
+  });
+}
+
 export async function openLocalStore(): Promise<void> {
   if (!localDb.isOpen()) {
     await refuseNewerDatabase();
@@ -60,7 +79,8 @@ export async function openLocalStore(): Promise<void> {
     const existing = await localDb.settings.get('app');
     if (!existing) await localDb.settings.add({ ...DEFAULT_SETTINGS });
   });
-  await pruneNoteImages();
+  // Each note is pruned under its own lock and in its own transaction, which re-checks it.
+  for (const noteId of await notesWithUnreferencedImages()) await pruneNoteImages(noteId);
 }
 
 /** The settings with defaults filled in; works inside a transaction over `settings` or outside. */
