@@ -33,21 +33,25 @@ afterEach(() => {
 });
 
 let notesListMounts = 0;
+let todoScreenRenders = 0;
 
 /** Stand-in screens with just enough controls to drive the frame. */
 const screens: FrameScreens = {
   ...HEADING_SCREENS,
-  TodoScreen: ({ title, data, openNote }) => (
-    <div>
-      <h1>{title}</h1>
-      <input aria-label="新待办" />
-      {data.notes.map((note) => (
-        <button key={note.id} type="button" onClick={() => openNote(note)}>
-          打开{note.title}
-        </button>
-      ))}
-    </div>
-  ),
+  TodoScreen: ({ title, data, openNote }) => {
+    todoScreenRenders += 1;
+    return (
+      <div>
+        <h1>{title}</h1>
+        <input aria-label="新待办" />
+        {data.notes.map((note) => (
+          <button key={note.id} type="button" onClick={() => openNote(note)}>
+            打开{note.title}
+          </button>
+        ))}
+      </div>
+    );
+  },
   NotesList: ({ title, data, openNote, filters, onFiltersChange, startNewNote }) => {
     notesListMounts += 1;
     return (
@@ -369,4 +373,19 @@ test.each([
   expect(document.documentElement.style.getPropertyValue('--reading-size')).toBe('20px');
   act(() => device.set(true));
   expect(document.documentElement.dataset.theme).toBe(expected[1]);
+});
+
+test('the todo page hidden under a note it opened keeps still while the note changes, then catches up', async () => {
+  await seedNotes('甲');
+  await startFrame();
+  await userEvent.click(await screen.findByRole('button', { name: '打开甲' }));
+  await heading('编辑甲');
+  const rendersWhileHidden = todoScreenRenders;
+
+  await createNote({ title: '乙' });
+  await within(screen.getByRole('navigation', { name: '主要导航' })).findByRole('button', { name: /^笔记2/ });
+  expect(todoScreenRenders).toBe(rendersWhileHidden);
+
+  await userEvent.click(screen.getByRole('button', { name: '返回待办' }));
+  expect(await screen.findByRole('button', { name: '打开乙' })).toBeVisible();
 });

@@ -3,7 +3,17 @@
 // the toasts. It answers the back event and keeps screenshot protection on while the vault shows.
 // Each hosted screen sits in its own suspense boundary, so that a screen whose code loads on first
 // use leaves the rest of the frame in place meanwhile.
-import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  Suspense,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { INITIAL_NOTE_FILTERS, type NoteFilters } from '../notes/index.ts';
 import { settingsParent } from '../settings/index.ts';
 import { systemColorScheme, type ColorSchemePreference } from '../platform/index.ts';
@@ -26,6 +36,22 @@ export interface AppFrameProps {
   screens?: FrameScreens;
   colorScheme?: ColorSchemePreference;
 }
+
+/**
+ * A page that stays mounted, hidden, while a note opened from it is edited. While hidden it keeps
+ * what it last showed instead of following every snapshot, so typing in the note does not re-render
+ * it; shown again, it catches up at once.
+ */
+const KeptPage = memo(
+  function KeptPage({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+    return (
+      <div hidden={hidden} className="app-frame__page">
+        {children}
+      </div>
+    );
+  },
+  (before, after) => before.hidden && after.hidden,
+);
 
 export function AppFrame({ screens = HEADING_SCREENS, colorScheme = systemColorScheme }: AppFrameProps) {
   const store = useLocalStore();
@@ -143,11 +169,11 @@ export function AppFrame({ screens = HEADING_SCREENS, colorScheme = systemColorS
           )}
         </Suspense>
         {page === 'todos' && (
-          <div hidden={editingNote !== null} className="app-frame__page">
+          <KeptPage hidden={editingNote !== null}>
             <Suspense fallback={null}>
               <TodoScreen title={title} data={data} notify={notify} openNote={navigation.openNote} />
             </Suspense>
-          </div>
+          </KeptPage>
         )}
         <Suspense fallback={null}>
           {!editingNote && page === 'notes' && (
