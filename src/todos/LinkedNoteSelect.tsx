@@ -1,5 +1,5 @@
 // The choice of the note a todo links to: "不关联笔记", then the offered notes by their display titles.
-import type { SelectHTMLAttributes } from 'react';
+import { useDeferredValue, type SelectHTMLAttributes } from 'react';
 import { noteDisplayTitle } from '../notes/index.ts';
 import type { Note } from '../store/index.ts';
 
@@ -15,7 +15,15 @@ export interface LinkedNoteSelectProps extends Omit<
   onChoose: (noteId: string | null) => void;
 }
 
+const NO_NOTES: readonly Note[] = [];
+
 export function LinkedNoteSelect({ notes, choice, onChoose, ...select }: LinkedNoteSelectProps) {
+  // Thousands of options are built after the page has shown, not before: the list follows at once,
+  // in a render of its own that typing and navigation can interrupt.
+  const offered = useDeferredValue(notes, NO_NOTES);
+  // Until then the chosen note is offered alone, so that the choice shows from the start.
+  const chosen =
+    offered === NO_NOTES && choice !== null ? notes.find((note) => note.id === choice) : undefined;
   return (
     <select
       {...select}
@@ -23,7 +31,7 @@ export function LinkedNoteSelect({ notes, choice, onChoose, ...select }: LinkedN
       onChange={(event) => onChoose(event.target.value === NO_NOTE ? null : event.target.value)}
     >
       <option value={NO_NOTE}>不关联笔记</option>
-      {notes.map((note) => (
+      {(chosen ? [chosen] : offered).map((note) => (
         <option key={note.id} value={note.id}>
           {noteDisplayTitle(note)}
         </option>

@@ -142,10 +142,11 @@ describe('TodoScreen', () => {
     const { user } = await renderTodos();
 
     const noteChoice = screen.getByRole('combobox', { name: '关联笔记' });
+    // The notes are offered a moment after the page shows.
+    await waitFor(() => expect(within(noteChoice).getAllByRole('option')).toHaveLength(3));
     const offered = within(noteChoice)
       .getAllByRole('option')
       .map((option) => option.textContent);
-    expect(offered).toHaveLength(3);
     expect(offered).toEqual(expect.arrayContaining(['不关联笔记', '周报', '正文第一行']));
     expect(offered[0]).toBe('不关联笔记');
     expect(newTodoInput()).toHaveAttribute('placeholder', '接下来，想完成什么？');
