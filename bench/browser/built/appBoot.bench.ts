@@ -1,0 +1,199 @@
+// Boot of the built app in Chromium, from navigation to the first snapshot on screen (the boot screen
+// replaced by the frame with its start page), with 10,000 notes stored against an empty database.
+// Two origins (two ports of one preview server build) keep the two databases apart in one browser.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from '@playwright/test';
+import { preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { chromiumArgs, findChromium } from '../../../scripts/findChromium.mjs';
+import { generateNotebook } from '../../lib/generate.ts';
+import { compareFigures, median } from '../../lib/measure.ts';
+import { APP_BUILD_DIR, APP_CONFIG, BENCH_DIR, PROJECT_ROOT } from './appBuild.ts';
+
+// Ports of this benchmark alone: the end-to-end tests and the other suites use their own.
+const SEEDED_PORT = 4210;
+const EMPTY_PORT = 4211;
+const NOTES = 10_000;
+
+const servers: PreviewServer[] = [];
+let context: BrowserContext;
+
+async function serve(port: number): Promise<string> {
+  const server = await preview({
+    configFile: APP_CONFIG,
+    root: PROJECT_ROOT,
+    logLevel: 'warn',
+    build: { outDir: APP_BUILD_DIR },
+    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+  });
+  servers.push(server);
+  return `http://127.0.0.1:${port}/`;
+}
+
+beforeAll(async () => {
+  const profile = join(BENCH_DIR, 'boot-profile');
+  rmSync(profile, { recursive: true, force: true });
+  // A profile on disk, so that IndexedDB is read from files as on a real device.
+  const executablePath = findChromium();
+  context = await chromium.launchPersistentContext(profile, {
+    ...(executablePath ? { executablePath } : {}),
+    args: chromiumArgs(),
+    headless: true,
+    locale: 'zh-CN',
+    viewport: { width: 1280, height: 800 },
+    // The boot measured is the app's own; an installing service worker would compete with it.
+    serviceWorkers: 'block',
+  });
+  // Notes the moment the frame replaces the boot screen: the first snapshot has been rendered.
+  await context.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (document.getElementById('main-content') && document.querySelector('.page-heading__title')) {
+        (window as unknown as { firstSnapshotAt: number }).firstSnapshotAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+});
+
+afterAll(async () => {
+  await context?.close();
+  await Promise.all(servers.map((server) => server.close()));
+});
+
+/** Opens the app at `url` in a new tab and gives the milliseconds from navigation to the first snapshot. */
+async function bootTime(url: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { firstSnapshotAt?: number }).firstSnapshotAt,
+      undefined,
+      { timeout: 60_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await page.close();
+  }
+}
+
+interface SeedRecords {
+  notes: unknown[];
+  categories: unknown[];
+  tags: unknown[];
+  images: { record: Record<string, unknown>; data: string }[];
+}
+
+/** Writes the records into the app's database at `url` with plain IndexedDB, once the app created it. */
+async function seed(url: string, records: SeedRecords): Promise<void> {
+  await bootTime(url);
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => document.getElementById('main-content') !== null);
+    await page.evaluate(async ({ notes, categories, tags, images }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('pellune-local');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+      });
+      const transaction = db.transaction(['notes', 'categories', 'tags', 'noteImages'], 'readwrite');
+      for (const note of notes) transaction.objectStore('notes').put(note);
+      for (const category of categories) transaction.objectStore('categories').put(category);
+      for (const tag of tags) transaction.objectStore('tags').put(tag);
+      const fromBase64 = (Uint8Array as unknown as { fromBase64: (text: string) => Uint8Array<ArrayBuffer> })
+        .fromBase64;
+      for (const { record, data } of images) {
+        const blob = new Blob([fromBase64(data)], { type: record.mimeType as string });
+        transaction.objectStore('noteImages').put({ ...record, blob });
+      }
+      await new Promise<void>((resolve, reject) => {
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error ?? new Error('write failed'));
+      });
+      db.close();
+    }, records);
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * What reading the stored tables costs the platform alone: one read-only transaction of plain
+ * IndexedDB `getAll` calls over the five tables the snapshot holds, in a page of the same origin.
+ */
+async function rawSnapshotReads(url: string, repeats: number): Promise<number[]> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${url}favicon-32.png`);
+    const times: number[] = [];
+    for (let round = 0; round < repeats; round += 1) {
+      times.push(
+        await page.evaluate(async () => {
+          const start = performance.now();
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const request = indexedDB.open('pellune-local');
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error ?? new Error('open failed'));
+          });
+          const tables = ['notes', 'categories', 'tags', 'todos', 'settings'];
+          const transaction = db.transaction(tables, 'readonly');
+          await Promise.all(
+            tables.map(
+              (table) =>
+                new Promise((resolve) => {
+                  const request = transaction.objectStore(table).getAll();
+                  request.onsuccess = () => resolve(request.result);
+                }),
+            ),
+          );
+          db.close();
+          return performance.now() - start;
+        }),
+      );
+    }
+    return times;
+  } finally {
+    await page.close();
+  }
+}
+
+test('app boot to the first snapshot, 10,000 notes against an empty database', async () => {
+  const notebook = generateNotebook({ seed: 3, notes: NOTES, longNotes: 5, imageNotes: 200, todos: 0 });
+  const images = await Promise.all(
+    notebook.images.map(async ({ blob, ...record }) => ({
+      record,
+      data: Buffer.from(await blob.arrayBuffer()).toString('base64'),
+    })),
+  );
+  const seededUrl = await serve(SEEDED_PORT);
+  const emptyUrl = await serve(EMPTY_PORT);
+  await seed(seededUrl, { ...notebook, images });
+  await bootTime(emptyUrl);
+
+  // The seeded app shows the stored notes: its notes page counts them.
+  const page = await context.newPage();
+  await page.goto(seededUrl);
+  await page.getByRole('navigation', { name: '主要导航' }).getByRole('button', { name: /^笔记/ }).click();
+  const live = notebook.notes.filter((note) => note.deletedAt === null).length;
+  await expect
+    .poll(() => page.getByRole('region', { name: '记录统计' }).textContent())
+    .toContain(`${live}篇笔记`);
+  await page.close();
+
+  const rawRead = median((await rawSnapshotReads(seededUrl, 11)).slice(2));
+  const row = await compareFigures({
+    benchmark: 'App boot to first snapshot (Chromium)',
+    target: 2,
+    ours: () => bootTime(seededUrl),
+    baseline: () => bootTime(emptyUrl),
+    detail: `${NOTES} notes (5 long), ${notebook.images.length} images, start page todos; from navigation to the frame`,
+  });
+  // The floor: an empty boot plus the plain read of what the snapshot holds.
+  const floor = (row.baseline + rawRead) / row.baseline;
+  // eslint-disable-next-line no-console -- a benchmark's output is its figures
+  console.info(
+    `boot: plain IndexedDB read of the snapshot's tables ${rawRead.toFixed(0)} ms; floor ×${floor.toFixed(2)}`,
+  );
+});
