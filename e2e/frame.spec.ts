@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { AppFrame } from './pages/appFrame.ts';
 import { BootPage } from './pages/bootPage.ts';
+import { TodosPage } from './pages/todosPage.ts';
 
 test('the side bar leads to every page and marks the current one', async ({ page }) => {
   const app = new AppFrame(page);
@@ -68,4 +69,23 @@ test('an opening blocked by another window shows why, and the retry opens once i
   await holder.evaluate(() => (window as unknown as { held: IDBDatabase }).held.close());
   await boot.retryButton().click();
   await new AppFrame(page).expectPage('待办');
+});
+
+test('what one window writes reaches the other windows at once', async ({ context }) => {
+  const first = await context.newPage();
+  const second = await context.newPage();
+  const firstApp = new AppFrame(first);
+  const secondApp = new AppFrame(second);
+  await firstApp.open();
+  await firstApp.expectPage('待办');
+  await secondApp.open();
+  await secondApp.expectPage('待办');
+
+  await new TodosPage(first).add('买牛奶');
+  await expect(second.getByText('买牛奶', { exact: true })).toBeVisible();
+  await expect(secondApp.entry('side', '待办')).toHaveText('待办1');
+
+  await new TodosPage(second).tick('买牛奶');
+  await expect(firstApp.entry('side', '待办')).toHaveText('待办');
+  await expect(first.getByRole('button', { name: '取消完成：买牛奶' })).toBeVisible();
 });

@@ -1,7 +1,8 @@
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { DEFAULT_SETTINGS } from './limits.ts';
 import { createLocalDatabase, localDb } from './localDatabase.ts';
-import { createNote, updateNote } from './noteOperations.ts';
+import { createTag, deleteTag } from './labelOperations.ts';
+import { createNote, purgeNote, trashNote, updateNote } from './noteOperations.ts';
 import { openLocalStore } from './openLocalStore.ts';
 import type { AppData } from './appData.ts';
 import { watchAppData } from './appData.ts';
@@ -83,5 +84,95 @@ test('a change made through another connection reaches the snapshot; image rows 
   expect(later.notes).toBe(initial.notes);
   expect(Object.keys(later).sort()).toEqual(['categories', 'notes', 'settings', 'tags', 'todos']);
   other.close();
+  watcher.stop();
+});
+
+/** Every table as stored, for comparing a snapshot with the truth. */
+async function stored() {
+  return {
+    notes: await localDb.notes.toArray(),
+    categories: await localDb.categories.toArray(),
+    tags: await localDb.tags.toArray(),
+    todos: await localDb.todos.toArray(),
+  };
+}
+
+test('records that come, change and go, one by one, in bulk or all at once, reach the snapshot', async () => {
+  await openLocalStore();
+  const kept = await createNote({ title: '留下' });
+  const trashed = await createNote({ title: '删除' });
+  const tag = await createTag('旅行');
+  const watcher = watch();
+  const initial = await watcher.next((data) => data.notes.length === 2 && data.tags.length === 1);
+
+  await trashNote(trashed.id);
+  await purgeNote(trashed.id);
+  await deleteTag(tag.id);
+  const added = await createNote({ title: '新的' });
+  // A bulk write names no single records; neither does clearing a table.
+  const many = Array.from({ length: 60 }, (_, index) => ({
+    id: `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`,
+    text: `第 ${index} 件`,
+    completed: false,
+    noteId: null,
+    createdAt: 1,
+    updatedAt: 1,
+  }));
+  await localDb.todos.bulkPut(many);
+  await createTodo('最后一件', kept.id);
+
+  const later = await watcher.next((data) => data.todos.length === 61 && data.tags.length === 0);
+  expect(later).toMatchObject(await stored());
+  expect(later.notes.map((note) => note.id)).toEqual([kept.id, added.id].sort());
+  expect(later.notes.find((note) => note.id === kept.id)).toBe(
+    initial.notes.find((note) => note.id === kept.id),
+  );
+
+  await localDb.todos.clear();
+  const cleared = await watcher.next((data) => data.todos.length === 0);
+  expect(cleared.notes).toBe(later.notes);
+  watcher.stop();
+});
+
+test('a burst of changes ends in the stored data, and no snapshot follows a stop', async () => {
+  await openLocalStore();
+  const notes = await Promise.all(Array.from({ length: 5 }, (_, index) => createNote({ title: `${index}` })));
+  const watcher = watch();
+  await watcher.next((data) => data.notes.length === 5);
+  // Not awaited one by one: writes commit while the snapshot is still reading the ones before.
+  await Promise.all(
+    notes.flatMap((note) =>
+      [1, 2, 3].map((round) => updateNote(note.id, { title: `${note.title}-${round}` })),
+    ),
+  );
+  const settled = await watcher.next((data) => data.notes.every((note) => note.title.endsWith('-3')));
+  expect(settled).toMatchObject(await stored());
+
+  watcher.stop();
+  const seen = watcher.seen.length;
+  await updateNote(notes[0]!.id, { title: '停止之后' });
+  await createTodo('停止之后', null);
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(watcher.seen).toHaveLength(seen);
+});
+
+test('a change of one note reads that note again and no table whole', async () => {
+  await openLocalStore();
+  const note = await createNote({ title: '甲' });
+  await createTodo('买菜', note.id);
+  const watcher = watch();
+  await watcher.next((data) => data.notes.length === 1 && data.todos.length === 1);
+  const wholeReads = (['getAll', 'openCursor', 'getAllKeys', 'count'] as const).map((method) =>
+    vi.spyOn(IDBObjectStore.prototype, method),
+  );
+  try {
+    await updateNote(note.id, { title: '甲改' });
+    await watcher.next((data) => data.notes[0]?.title === '甲改');
+    for (const spy of wholeReads) {
+      expect(spy.mock.calls.filter(([range]) => range === undefined || range === null)).toEqual([]);
+    }
+  } finally {
+    for (const spy of wholeReads) spy.mockRestore();
+  }
   watcher.stop();
 });

@@ -1,7 +1,10 @@
-// The live snapshot every screen reads: all notes, categories, tags and todos and the settings,
-// re-read whole in one read transaction after any change of those tables. Records that did not
-// change keep their object from the previous snapshot, so memoised rows can skip re-rendering.
-import { liveQuery } from 'dexie';
+// The live snapshot every screen reads: all notes, categories, tags and todos and the settings.
+// The first snapshot reads the tables whole in one read transaction; after that, every committed
+// change names the records it touched (in this window or, through the store's cross-window
+// signal, in another), and only those are read again and laid into the previous lists. A keystroke
+// in a note thus costs one record read however many notes there are. Records that did not change
+// keep their object from the previous snapshot, so memoised rows can skip re-rendering.
+import Dexie, { type IntervalTree, type IntervalTreeNode, type ObservabilitySet, type Table } from 'dexie';
 import { localDb, type LocalDatabase } from './localDatabase.ts';
 import { readSettings } from './openLocalStore.ts';
 import type { AppSettings, Category, Note, Tag, Todo } from './records.ts';
@@ -21,41 +24,205 @@ interface Versioned {
   updatedAt: number;
 }
 
-/** The new list, with each record whose version is unchanged replaced by its previous object. */
+type RecordTable = 'notes' | 'categories' | 'tags' | 'todos';
+const RECORD_TABLES: readonly RecordTable[] = ['notes', 'categories', 'tags', 'todos'];
+
+/** Per table: null when it must be read whole, else the ids of the records to read again. */
+interface Changes {
+  tables: Map<RecordTable, Set<string> | null>;
+  settings: boolean;
+}
+
+/** Beyond this many changed records a table is read whole rather than record by record. */
+const MOST_RECORDS_READ_ONE_BY_ONE = 500;
+
+function everything(): Changes {
+  return { tables: new Map(RECORD_TABLES.map((table) => [table, null])), settings: true };
+}
+
+function nothing(): Changes {
+  return { tables: new Map(), settings: false };
+}
+
+function hasChanges(changes: Changes): boolean {
+  return changes.settings || changes.tables.size > 0;
+}
+
+/**
+ * Adds the keys of a changed range set to `keys`; false when it holds a range rather than single
+ * keys (a cleared table, a bulk write, a database created afresh), which only a whole read covers.
+ */
+function addKeys(tree: IntervalTree, keys: Set<string>): boolean {
+  if (tree.d === 0) return true;
+  const stack: IntervalTreeNode[] = [tree as IntervalTreeNode];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (typeof node.from !== 'string' || node.from !== node.to) return false;
+    keys.add(node.from);
+    if (node.l) stack.push(node.l);
+    if (node.r) stack.push(node.r);
+  }
+  return true;
+}
+
+function isRecordTable(table: string): table is RecordTable {
+  return (RECORD_TABLES as readonly string[]).includes(table);
+}
+
+/** Lays the parts of one committed change of `databaseName` into `changes`. */
+function collect(changes: Changes, parts: ObservabilitySet, databaseName: string): void {
+  if ('all' in parts) {
+    Object.assign(changes, everything());
+    return;
+  }
+  const prefix = `idb://${databaseName}/`;
+  for (const [part, tree] of Object.entries(parts)) {
+    if (!part.startsWith(prefix)) continue;
+    const rest = part.slice(prefix.length);
+    const slash = rest.indexOf('/');
+    const table = slash < 0 ? rest : rest.slice(0, slash);
+    const index = slash < 0 ? '' : rest.slice(slash + 1);
+    if (table === 'settings') {
+      changes.settings = true;
+      continue;
+    }
+    if (!isRecordTable(table)) continue;
+    const known = changes.tables.get(table);
+    // Every write and delete lists the primary keys it touched; the index parts name nothing more.
+    if (known === null || (index !== '' && index !== ':dels')) continue;
+    const keys = known ?? new Set<string>();
+    changes.tables.set(table, addKeys(tree, keys) && keys.size <= MOST_RECORDS_READ_ONE_BY_ONE ? keys : null);
+  }
+}
+
+function compareIds(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The records of a whole read, each keeping its previous object when its version did not change. */
 function keepUnchanged<T extends Versioned>(previous: readonly T[], next: T[]): readonly T[] {
   if (previous.length === 0) return next.length === 0 ? previous : next;
   const before = new Map<string, T>();
   for (const record of previous) before.set(record.id, record);
-  let same = previous.length === next.length;
+  let unchanged = previous.length === next.length;
   for (let index = 0; index < next.length; index += 1) {
     const record = next[index] as T;
     const old = before.get(record.id);
     if (old !== undefined && old.updatedAt === record.updatedAt) {
       next[index] = old;
-      if (previous[index] !== old) same = false;
+      if (previous[index] !== old) unchanged = false;
     } else {
-      same = false;
+      unchanged = false;
     }
   }
-  return same ? previous : next;
+  return unchanged ? previous : next;
+}
+
+/** The position of `id` in a list in id order, or where it would be inserted. */
+function positionOf(records: readonly Versioned[], id: string): number {
+  let low = 0;
+  let high = records.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (records[middle]!.id < id) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The previous list (in id order) with the records read again laid in: a missing record is
+ * removed, a new one inserted in its place, a changed one replaced. The same list when nothing
+ * changed. A record that only changed is put in place in one copy of the list, which is what a
+ * keystroke needs; records that come or go rebuild it in one pass.
+ */
+function patchSorted<T extends Versioned>(
+  previous: readonly T[],
+  reread: ReadonlyMap<string, T | undefined>,
+): readonly T[] {
+  const replaced: [number, T][] = [];
+  let comesOrGoes = false;
+  for (const [id, next] of reread) {
+    const at = positionOf(previous, id);
+    const old = previous[at]?.id === id ? previous[at] : undefined;
+    if (next === undefined || old === undefined) {
+      if (next !== old) comesOrGoes = true;
+    } else if (old.updatedAt !== next.updatedAt) {
+      replaced.push([at, next]);
+    }
+  }
+  if (comesOrGoes) return rebuildSorted(previous, reread);
+  if (replaced.length === 0) return previous;
+  const out = previous.slice();
+  for (const [at, next] of replaced) out[at] = next;
+  return out;
+}
+
+function rebuildSorted<T extends Versioned>(
+  previous: readonly T[],
+  reread: ReadonlyMap<string, T | undefined>,
+): readonly T[] {
+  const ids = [...reread.keys()].sort(compareIds);
+  const out: T[] = [];
+  let at = 0;
+  for (const id of ids) {
+    while (at < previous.length && previous[at]!.id < id) out.push(previous[at++]!);
+    const old = at < previous.length && previous[at]!.id === id ? previous[at++] : undefined;
+    const next = reread.get(id);
+    if (next === undefined) continue;
+    out.push(old !== undefined && old.updatedAt === next.updatedAt ? old : next);
+  }
+  while (at < previous.length) out.push(previous[at++]!);
+  return out;
 }
 
 function sameSettings(a: AppSettings, b: AppSettings): boolean {
   return (Object.keys(a) as (keyof AppSettings)[]).every((key) => a[key] === b[key]);
 }
 
-function carryOver(
-  previous: AppData | null,
-  next: AppData & { notes: Note[]; categories: Category[]; tags: Tag[]; todos: Todo[] },
-): AppData {
-  if (!previous) return next;
-  return {
-    notes: keepUnchanged(previous.notes, next.notes),
-    categories: keepUnchanged(previous.categories, next.categories),
-    tags: keepUnchanged(previous.tags, next.tags),
-    todos: keepUnchanged(previous.todos, next.todos),
-    settings: sameSettings(previous.settings, next.settings) ? previous.settings : next.settings,
-  };
+type MutableData = { -readonly [K in keyof AppData]: AppData[K] };
+
+/** Reads what `changes` names, in one read transaction, and lays it over `previous`. */
+async function readChanges(db: LocalDatabase, changes: Changes, previous: AppData | null): Promise<AppData> {
+  const next: Partial<MutableData> = { ...previous };
+  const lists = next as Record<RecordTable, readonly Versioned[]>;
+  await readTransactionOn(db, [db.notes, db.categories, db.tags, db.todos, db.settings], async () => {
+    const reads: Promise<void>[] = [];
+    for (const [table, ids] of changes.tables) {
+      const store = db[table] as unknown as Table<Versioned, string>;
+      const before: readonly Versioned[] = previous?.[table] ?? [];
+      if (ids === null) {
+        reads.push(store.toArray().then((records) => void (lists[table] = keepUnchanged(before, records))));
+      } else if (ids.size > 0) {
+        const wanted = [...ids];
+        reads.push(
+          store.bulkGet(wanted).then((records) => {
+            lists[table] = patchSorted(before, new Map(wanted.map((id, index) => [id, records[index]])));
+          }),
+        );
+      }
+    }
+    if (changes.settings) {
+      reads.push(
+        readSettings(db).then((settings) => {
+          next.settings =
+            previous && sameSettings(previous.settings, settings) ? previous.settings : settings;
+        }),
+      );
+    }
+    await Promise.all(reads);
+  });
+  return next as AppData;
+}
+
+function unchanged(a: AppData, b: AppData): boolean {
+  return (
+    a.notes === b.notes &&
+    a.categories === b.categories &&
+    a.tags === b.tags &&
+    a.todos === b.todos &&
+    a.settings === b.settings
+  );
 }
 
 /**
@@ -67,24 +234,51 @@ export function watchAppData(
   onError: (failure: unknown) => void,
   db: LocalDatabase = localDb,
 ): () => void {
-  let previous: AppData | null = null;
-  const read = () =>
-    readTransactionOn(db, [db.notes, db.categories, db.tags, db.todos, db.settings], async () => {
-      const [notes, categories, tags, todos, settings] = await Promise.all([
-        db.notes.toArray(),
-        db.categories.toArray(),
-        db.tags.toArray(),
-        db.todos.toArray(),
-        readSettings(db),
-      ]);
-      return { notes, categories, tags, todos, settings };
-    });
-  const subscription = liveQuery(read).subscribe({
-    next: (snapshot) => {
-      previous = carryOver(previous, snapshot);
-      onData(previous);
-    },
-    error: onError,
-  });
-  return () => subscription.unsubscribe();
+  // The first read takes every table whole; later ones what the changes since then name.
+  let pending = everything();
+  let current: AppData | null = null;
+  let handedOut: AppData | null = null;
+  let reading = false;
+  let stopped = false;
+
+  function stop(): void {
+    stopped = true;
+    Dexie.on('storagemutated').unsubscribe(onChange);
+  }
+
+  async function follow(): Promise<void> {
+    reading = true;
+    try {
+      while (!stopped && hasChanges(pending)) {
+        const changes = pending;
+        pending = nothing();
+        const next = await readChanges(db, changes, current);
+        if (stopped) return;
+        current = next;
+        // Changes that committed while this read ran are read before anything is handed out, so
+        // that a snapshot never shows part of a change.
+        if (hasChanges(pending)) continue;
+        if (handedOut === null || !unchanged(handedOut, next)) {
+          handedOut = next;
+          onData(next);
+        }
+      }
+    } catch (failure) {
+      if (stopped) return;
+      stop();
+      onError(failure);
+    } finally {
+      reading = false;
+    }
+  }
+
+  function onChange(parts: ObservabilitySet): void {
+    if (stopped) return;
+    collect(pending, parts, db.name);
+    if (!reading && hasChanges(pending)) void follow();
+  }
+
+  Dexie.on('storagemutated', onChange);
+  void follow();
+  return stop;
 }
