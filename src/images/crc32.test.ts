@@ -29,6 +29,19 @@ describe('crc32', () => {
     expect(crc32(view, 3, 20)).toBe(zlibCrc32(buffer.subarray(8, 25)));
   });
 
+  test('long ranges at every alignment of the underlying buffer agree with zlib', () => {
+    const buffer = Uint8Array.from({ length: 4096 + 16 }, (_, i) => (i * 2654435761) >>> 24);
+    for (let offset = 0; offset < 8; offset += 1) {
+      for (const length of [64, 65, 71, 1000, 4096]) {
+        const view = buffer.subarray(offset, offset + length);
+        expect(crc32(view)).toBe(zlibCrc32(view));
+        expect(crc32(buffer, offset + 3, offset + length)).toBe(
+          zlibCrc32(buffer.subarray(offset + 3, offset + length)),
+        );
+      }
+    }
+  });
+
   test.each([
     ['a negative start', -5, 10, [0, 10]],
     ['an end past the bytes', 2, 1000, [2, 32]],

@@ -117,3 +117,19 @@ describe('markup invariants', () => {
     );
   });
 });
+
+test('reading bodies in turn never answers for the body read before', () => {
+  // Same length, references in other places: each read must see its own body.
+  const first = `${ref(ID)}xx${ref(OTHER)}`;
+  const second = `xx${ref(OTHER)}${ref(ID)}`;
+  const third = `${ref(ID)}x-${ref(OTHER).replace('(', '[')}`;
+  expect(second.length).toBe(first.length);
+  expect(third.length).toBe(first.length);
+  for (let round = 0; round < 2; round += 1) {
+    expect(noteImageIds(first)).toEqual([ID, OTHER]);
+    expect(parseNoteBody(second).map((segment) => segment.start)).toEqual([0, 2, 2 + ref(OTHER).length]);
+    expect(noteImageIds(second)).toEqual([OTHER, ID]);
+    expect(plainNoteText(third)).toBe(`[图片]x-${ref(OTHER).replace('(', '[')}`);
+    expect(plainNoteText(first)).toBe('[图片]xx[图片]');
+  }
+});

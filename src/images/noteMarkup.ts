@@ -57,22 +57,36 @@ function referenceAt(body: string, at: number): boolean {
   return body.charCodeAt(position) === 0x29;
 }
 
-/**
- * Calls `onReference` with the start offset of each reference, left to right, never overlapping.
- * Each reference ends at start + REFERENCE_LENGTH and its id sits just before the closing bracket.
- */
-function forEachReference(body: string, onReference: (start: number) => void): void {
+/** The start offset of each reference, left to right, never overlapping. */
+function scanReferences(body: string): number[] {
+  const starts: number[] = [];
   let from = 0;
   for (;;) {
     const found = body.indexOf(OPENING, from);
-    if (found < 0) return;
+    if (found < 0) return starts;
     if (referenceAt(body, found)) {
-      onReference(found);
+      starts.push(found);
       from = found + REFERENCE_LENGTH;
     } else {
       from = found + 1;
     }
   }
+}
+
+// The screens read one body several ways in a row (its segments, its plain text, its images), so the
+// last scan is kept: a body that is the same string costs no second pass. Comparing against a string
+// that differs stops at the first difference, or at once when the lengths differ.
+let lastScan: { body: string; starts: readonly number[] } = { body: '', starts: [] };
+
+/**
+ * The start offset of each reference in `body`, left to right, never overlapping. Each reference
+ * ends at start + REFERENCE_LENGTH and its id sits just before the closing bracket.
+ */
+function referenceStarts(body: string): readonly number[] {
+  if (body === lastScan.body) return lastScan.starts;
+  const starts = scanReferences(body);
+  lastScan = { body, starts };
+  return starts;
 }
 
 function idAt(body: string, start: number): string {
@@ -83,14 +97,14 @@ function idAt(body: string, start: number): string {
 export function parseNoteBody(body: string): BodySegment[] {
   const segments: BodySegment[] = [];
   let previousEnd = 0;
-  forEachReference(body, (start) => {
+  for (const start of referenceStarts(body)) {
     if (start > previousEnd) {
       segments.push({ type: 'text', text: body.slice(previousEnd, start), start: previousEnd, end: start });
     }
     const end = start + REFERENCE_LENGTH;
     segments.push({ type: 'image', id: idAt(body, start), start, end });
     previousEnd = end;
-  });
+  }
   if (previousEnd < body.length || segments.length === 0) {
     segments.push({ type: 'text', text: body.slice(previousEnd), start: previousEnd, end: body.length });
   }
@@ -99,19 +113,13 @@ export function parseNoteBody(body: string): BodySegment[] {
 
 /** Number of references in a body, repeats counted. */
 export function countImageReferences(body: string): number {
-  let count = 0;
-  forEachReference(body, () => {
-    count += 1;
-  });
-  return count;
+  return referenceStarts(body).length;
 }
 
 /** The distinct referenced ids, in order of first appearance. */
 export function noteImageIds(body: string): string[] {
   const seen = new Set<string>();
-  forEachReference(body, (start) => {
-    seen.add(idAt(body, start));
-  });
+  for (const start of referenceStarts(body)) seen.add(idAt(body, start));
   return [...seen];
 }
 
@@ -119,9 +127,9 @@ export function noteImageIds(body: string): string[] {
 export function plainNoteText(body: string): string {
   let plain = '';
   let previousEnd = 0;
-  forEachReference(body, (start) => {
+  for (const start of referenceStarts(body)) {
     plain += body.slice(previousEnd, start) + IMAGE_PLACEHOLDER;
     previousEnd = start + REFERENCE_LENGTH;
-  });
+  }
   return previousEnd === 0 ? body : plain + body.slice(previousEnd);
 }

@@ -40,6 +40,19 @@ describe.each(paths)('base64 on %s', (_, useNative) => {
     expect(decodeBase64(text, useNative)).toBeNull();
   });
 
+  test('refuses exactly the texts outside the strict shape, wherever the stray character stands', () => {
+    const character = fc.constantFrom('A', 'z', '0', '+', '/', '=', '-', ' ', '\n', 'é', '图');
+    fc.assert(
+      fc.property(fc.array(character, { maxLength: 16 }), (characters) => {
+        const text = characters.join('');
+        const strict = text.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.test(text);
+        const decoded = decodeBase64(text, useNative);
+        if (!strict) expect(decoded).toBeNull();
+        else expect(decoded).toEqual(new Uint8Array(Buffer.from(text, 'base64')));
+      }),
+    );
+  });
+
   test('ignores leftover low bits of the last group', () => {
     expect(decodeBase64('QR==', useNative)).toEqual(Uint8Array.of(0x41));
     expect(decodeBase64('QUJ=', useNative)).toEqual(decodeBase64('QUI=', useNative));
