@@ -59,6 +59,7 @@ describe('search', () => {
     ['the markup of an image is not searched', 'pellune-image', [], true],
     ['the title and body are searched apart', 'bc', ['n1', 'n2'], true],
     ['never across the end of the title', 'b\nc', [], true],
+    ['never from one note into the next', '周末清单', [], true],
     ['a body line other than the first', '买', ['n2'], true],
   ])('%s', (_case, search, expected, filtered) => {
     const result = filterNotes(notes, search, 'all', 'all', 'updatedAt');
@@ -117,7 +118,7 @@ describe('order', () => {
 });
 
 test('filterNotes agrees with a plain reading of the rules over any notes and searches', () => {
-  const letters = fc.constantFrom('a', 'B', 'b', ' ', '\n', '图', '片', imageMarkup(IMAGE_ID));
+  const letters = fc.constantFrom('a', 'B', 'b', ' ', '\n', '\u0000', '图', '片', imageMarkup(IMAGE_ID));
   const text = fc.array(letters, { maxLength: 6 }).map((parts) => parts.join(''));
   const record = fc.record({
     title: text,

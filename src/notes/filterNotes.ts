@@ -37,21 +37,19 @@ function searchableText(note: Note): SearchableText {
   return text;
 }
 
-/**
- * Whether the note's title or body holds the lower-cased query. The two are searched apart, so
- * that a query never matches across the end of the title and the start of the body.
- */
-function matchesQuery(note: Note, query: string): boolean {
-  if (query === '') return true;
-  const text = searchableText(note);
-  return text.title.includes(query) || text.body.includes(query);
+interface SortedNotes {
+  readonly notes: readonly Note[];
+  /** The index in the live notes of each note of `notes`. */
+  readonly order: Int32Array;
 }
 
 interface LiveSummary {
   liveNotes: readonly Note[];
+  /** The search text of each live note, by its index there, made as a search first needs it. */
+  texts: (SearchableText | undefined)[];
   categoryCounts: ReadonlyMap<string, number>;
   pinnedCount: number;
-  sorted: Partial<Record<SortSetting, readonly Note[]>>;
+  sorted: Partial<Record<SortSetting, SortedNotes>>;
 }
 
 // Per notes list; the snapshot hands out the same list until a note changes, and lists are never
@@ -75,7 +73,8 @@ function summarize(notes: readonly Note[]): LiveSummary {
     if (note.pinned) pinnedCount += 1;
   }
   categoryCounts.set('all', liveNotes.length);
-  summary = { liveNotes, categoryCounts, pinnedCount, sorted: {} };
+  const texts = new Array<SearchableText | undefined>(liveNotes.length);
+  summary = { liveNotes, texts, categoryCounts, pinnedCount, sorted: {} };
   summaries.set(notes, summary);
   return summary;
 }
@@ -89,19 +88,79 @@ function compareNotes(sort: SortSetting): (a: Note, b: Note) => number {
   };
 }
 
-function sortedLiveNotes(summary: LiveSummary, sort: SortSetting): readonly Note[] {
+function sortedLiveNotes(summary: LiveSummary, sort: SortSetting): SortedNotes {
   let sorted = summary.sorted[sort];
   if (sorted === undefined) {
-    sorted = [...summary.liveNotes].sort(compareNotes(sort));
+    const live = summary.liveNotes;
+    const compare = compareNotes(sort);
+    const order = Array.from(live.keys()).sort((a, b) => compare(live[a]!, live[b]!));
+    sorted = { notes: order.map((index) => live[index]!), order: Int32Array.from(order) };
     summary.sorted[sort] = sorted;
   }
   return sorted;
 }
 
+/** The search text of live note `index`, kept beside the live notes for the next keystroke. */
+function liveText(summary: LiveSummary, index: number): SearchableText {
+  let text = summary.texts[index];
+  if (text === undefined) {
+    text = searchableText(summary.liveNotes[index]!);
+    summary.texts[index] = text;
+  }
+  return text;
+}
+
+/**
+ * Which live notes hold the lower-cased query in their title or body. The two are searched apart,
+ * so that a query never matches across the end of the title and the start of the body. The notes
+ * are visited in their stored order, which is the order in which their texts were made and so lie
+ * in memory: that walk is about twice as fast as one in display order, which jumps about.
+ */
+function liveMatches(summary: LiveSummary, query: string): Uint8Array {
+  const matches = new Uint8Array(summary.liveNotes.length);
+  for (let index = 0; index < matches.length; index += 1) {
+    const text = liveText(summary, index);
+    if (text.title.includes(query) || text.body.includes(query)) matches[index] = 1;
+  }
+  return matches;
+}
+
+function matchesQuery(note: Note, query: string): boolean {
+  if (query === '') return true;
+  const text = searchableText(note);
+  return text.title.includes(query) || text.body.includes(query);
+}
+
+function labelsMatch(note: Note, category: string, tag: string): boolean {
+  return categoryMatches(note, category) && (tag === 'all' || note.tagIds.includes(tag));
+}
+
+/** The sorted live notes that pass the search and filters. */
+function searchAll(
+  summary: LiveSummary,
+  sorted: SortedNotes,
+  query: string,
+  category: string,
+  tag: string,
+): readonly Note[] {
+  if (query === '') return sorted.notes.filter((note) => labelsMatch(note, category, tag));
+  const matches = liveMatches(summary, query);
+  const everyLabel = category === 'all' && tag === 'all';
+  const shown: Note[] = [];
+  const { notes, order } = sorted;
+  for (let index = 0; index < notes.length; index += 1) {
+    if (matches[order[index]!] === 0) continue;
+    const note = notes[index]!;
+    if (everyLabel || labelsMatch(note, category, tag)) shown.push(note);
+  }
+  return shown;
+}
+
 // The last search, so that typing on narrows what the previous keystroke found instead of
-// searching every note again: a note holding the longer query also holds the shorter one.
+// searching every note again: a note holding the longer query also holds the shorter one. Only a
+// small part of the notes is narrowed note by note; a large part is faster searched whole.
 let lastSearch: {
-  sorted: readonly Note[];
+  sorted: SortedNotes;
   category: string;
   tag: string;
   query: string;
@@ -123,7 +182,7 @@ export function filterNotes(
   const query = trimWhitespace(search).toLowerCase();
   const filtered = search !== '' || category !== 'all' || tag !== 'all';
   const sorted = sortedLiveNotes(summary, sort);
-  let shownNotes = sorted;
+  let shownNotes = sorted.notes;
   if (filtered) {
     const previous = lastSearch;
     const narrowing =
@@ -131,13 +190,11 @@ export function filterNotes(
       previous.sorted === sorted &&
       previous.category === category &&
       previous.tag === tag &&
-      query.includes(previous.query);
-    shownNotes = (narrowing ? previous.shown : sorted).filter(
-      (note) =>
-        categoryMatches(note, category) &&
-        (tag === 'all' || note.tagIds.includes(tag)) &&
-        matchesQuery(note, query),
-    );
+      query.includes(previous.query) &&
+      previous.shown.length * 4 <= summary.liveNotes.length;
+    shownNotes = narrowing
+      ? previous.shown.filter((note) => matchesQuery(note, query))
+      : searchAll(summary, sorted, query, category, tag);
     lastSearch = { sorted, category, tag, query, shown: shownNotes };
   }
   return {
@@ -154,10 +211,12 @@ export function filterNotes(
  * stays above zero, so that the first search need not. True once every live note has its text.
  */
 export function prepareSearchTexts(notes: readonly Note[], timeLeft: () => number): boolean {
-  for (const note of summarize(notes).liveNotes) {
-    if (searchableTexts.has(note)) continue;
-    if (timeLeft() <= 0) return false;
-    searchableText(note);
+  const summary = summarize(notes);
+  for (let index = 0; index < summary.liveNotes.length; index += 1) {
+    if (summary.texts[index] !== undefined) continue;
+    // Texts already made for an earlier snapshot cost nothing to carry over.
+    if (!searchableTexts.has(summary.liveNotes[index]!) && timeLeft() <= 0) return false;
+    liveText(summary, index);
   }
   return true;
 }
