@@ -33,10 +33,9 @@ export function backupTables(db: LocalDatabase) {
   return [db.notes, db.categories, db.tags, db.todos, db.settings, db.noteImages];
 }
 
-async function toBackupImage(image: NoteImage): Promise<BackupImage> {
-  const bytes = new Uint8Array(await image.blob.arrayBuffer());
+function toBackupImage(image: NoteImage, bytes: ArrayBuffer): BackupImage {
   const { id, noteId, mimeType, width, height, createdAt } = image;
-  return { id, noteId, mimeType, width, height, createdAt, data: encodeBase64(bytes) };
+  return { id, noteId, mimeType, width, height, createdAt, data: encodeBase64(new Uint8Array(bytes)) };
 }
 
 /** The text of a backup of everything in `db`. Fails with a DataError and writes nothing. */
@@ -57,8 +56,9 @@ export async function exportNotesBackup(db: LocalDatabase = localDb): Promise<st
   // The base64 size is known from the byte sizes alone, so an oversized export stops before encoding.
   const estimate = kept.reduce((sum, image) => sum + 4 * Math.ceil(image.blob.size / 3), 0);
   if (estimate > MAX_NOTES_BACKUP_BYTES) throw new DataError(EXPORT_MESSAGES.tooLarge);
-  const images: BackupImage[] = [];
-  for (const image of kept) images.push(await toBackupImage(image));
+  // All blobs are read at once rather than one after another; the estimate above bounds their size.
+  const contents = await Promise.all(kept.map((image) => image.blob.arrayBuffer()));
+  const images = kept.map((image, index) => toBackupImage(image, contents[index]!));
 
   // Every entry is reduced to the file's fields; anything else a record carries stays at home.
   const data = {

@@ -50,8 +50,18 @@ export interface VaultControllerOptions {
 
 const NO_RECORDS: readonly Readonly<VaultRecord>[] = Object.freeze([]);
 
+/**
+ * An immutable copy of a record, written member by member: the engine reads such an object as fast
+ * as any other, while a frozen spread copy can cost it ten times as much on every later save.
+ */
+function frozenRecord(record: VaultRecord): Readonly<VaultRecord> {
+  const { name, account, password, url, notes, id, createdAt, updatedAt } = record;
+  return Object.freeze({ name, account, password, url, notes, id, createdAt, updatedAt });
+}
+
+/** An immutable list of immutable records; a record already frozen is immutable as it is. */
 function frozenRecords(records: readonly VaultRecord[]): readonly Readonly<VaultRecord>[] {
-  return Object.freeze(records.map((record) => Object.freeze({ ...record })));
+  return Object.freeze(records.map((record) => (Object.isFrozen(record) ? record : frozenRecord(record))));
 }
 
 type RecordChange = (records: VaultRecord[]) => VaultRecord[];
@@ -324,7 +334,9 @@ export class VaultController {
 
   private async mutate(generation: number, change: RecordChange): Promise<VaultRecord[]> {
     const { key, envelope } = this.requireUnlocked(generation);
-    const records = change(this.state.records.map((record) => ({ ...record })));
+    // A fresh list; its records are the snapshot's frozen ones, which the changes replace rather
+    // than edit, so a vault of thousands of records is not copied twice over on every save.
+    const records = change([...this.state.records]);
     const next = await encryptPayload(
       { schemaVersion: PAYLOAD_SCHEMA_VERSION, records },
       key,

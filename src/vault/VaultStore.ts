@@ -17,6 +17,34 @@ export const READ_FAILED_MESSAGE = '无法读取本地保险箱。';
 export const SAVE_FAILED_MESSAGE = '保险箱保存失败，请检查设备可用空间。';
 export const SAVE_ABORTED_MESSAGE = '保险箱保存失败，现有数据未被覆盖。';
 
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return prototype === Object.prototype || prototype === null;
+}
+
+/**
+ * Whether the two envelopes serialise to the same compact JSON text. The ciphertext is most of an
+ * envelope (up to 11 MiB of base64), so it is compared as a string, which stops at the first
+ * difference, and only the small rest is serialised; anything not shaped like an envelope is
+ * compared as whole texts.
+ */
+function sameEnvelopeText(a: unknown, b: unknown): boolean {
+  if (
+    isPlainRecord(a) &&
+    isPlainRecord(b) &&
+    typeof a.ciphertext === 'string' &&
+    typeof b.ciphertext === 'string'
+  ) {
+    // In place, so that the member order, which the texts carry, stays part of the comparison.
+    return (
+      a.ciphertext === b.ciphertext &&
+      JSON.stringify({ ...a, ciphertext: '' }) === JSON.stringify({ ...b, ciphertext: '' })
+    );
+  }
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 interface StoredVault {
   id: typeof RECORD_ID;
   envelope: unknown;
@@ -123,7 +151,7 @@ export class VaultStore {
       const read = table.get(RECORD_ID);
       read.onsuccess = () => {
         const stored = (read.result as StoredVault | undefined)?.envelope ?? null;
-        if (JSON.stringify(stored) === JSON.stringify(expected ?? null)) {
+        if (sameEnvelopeText(stored, expected ?? null)) {
           const record: StoredVault = { id: RECORD_ID, envelope };
           table.put(record);
         } else {

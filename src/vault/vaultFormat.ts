@@ -150,9 +150,43 @@ export function validateEnvelope(value: unknown): VaultEnvelope {
   return checkEnvelope(value).envelope;
 }
 
+const RECORD_MEMBER_SET: ReadonlySet<string> = new Set(RECORD_MEMBERS);
+const TEXT_LIMIT = Object.fromEntries(RECORD_TEXT_LIMITS) as Record<keyof VaultRecordInput, number>;
+
+/**
+ * Whether a plain object's own keys are exactly the record members: 0 when not, 1 when they are
+ * in canonical order (every record the app writes), 2 when they are in another order.
+ */
+function recordMembers(value: JsonObject): 0 | 1 | 2 {
+  const own = Object.keys(value);
+  if (own.length !== RECORD_MEMBERS.length) return 0;
+  let canonical = true;
+  // Own keys are distinct, so as many of them, each a member, are all of the members.
+  for (let index = 0; index < own.length; index += 1) {
+    const key = own[index]!;
+    if (!RECORD_MEMBER_SET.has(key)) return 0;
+    if (key !== RECORD_MEMBERS[index]) canonical = false;
+  }
+  return canonical ? 1 : 2;
+}
+
+/**
+ * Whether a name is empty after trimming. Most names start with a letter, digit or ideograph,
+ * which settles it without trimming the whole name.
+ */
+function isBlankName(name: string): boolean {
+  const first = name.charCodeAt(0);
+  if ((first > 0x20 && first < 0xa0) || (first > 0x3000 && first !== 0xfeff)) return false;
+  return trimWhitespace(name) === '';
+}
+
+// A vault holds up to 10,000 records and every save checks them all; written out member by member
+// the checks and the copy stay on the engine's fast paths.
 function validateRecord(value: unknown, seenIds: Set<string>): VaultRecord {
-  const record = plainWith(value, RECORD_MEMBERS);
-  const { id, createdAt, updatedAt } = record;
+  const members = isPlainObject(value) ? recordMembers(value) : 0;
+  if (members === 0) throw new VaultFormatError();
+  const record = value as JsonObject;
+  const { id, createdAt, updatedAt, name, account, password, url, notes } = record;
   if (typeof id !== 'string' || id.length < 1 || id.length > MAX_RECORD_ID_LENGTH || seenIds.has(id)) {
     throw new VaultFormatError();
   }
@@ -160,13 +194,33 @@ function validateRecord(value: unknown, seenIds: Set<string>): VaultRecord {
   if ((createdAt as number) < 0 || (updatedAt as number) < (createdAt as number)) {
     throw new VaultFormatError();
   }
-  for (const [field, limit] of RECORD_TEXT_LIMITS) {
-    const text = record[field];
-    if (typeof text !== 'string' || text.length > limit) throw new VaultFormatError();
+  // In the order of RECORD_TEXT_LIMITS.
+  if (
+    !textWithin(name, TEXT_LIMIT.name) ||
+    !textWithin(account, TEXT_LIMIT.account) ||
+    !textWithin(password, TEXT_LIMIT.password) ||
+    !textWithin(url, TEXT_LIMIT.url) ||
+    !textWithin(notes, TEXT_LIMIT.notes)
+  ) {
+    throw new VaultFormatError();
   }
-  if (trimWhitespace(record.name as string) === '') throw new VaultFormatError();
+  if (isBlankName(name as string)) throw new VaultFormatError();
   seenIds.add(id);
-  return { ...record } as unknown as VaultRecord;
+  if (members === 2) return { ...record } as unknown as VaultRecord;
+  return {
+    name: name as string,
+    account: account as string,
+    password: password as string,
+    url: url as string,
+    notes: notes as string,
+    id,
+    createdAt: createdAt as number,
+    updatedAt: updatedAt as number,
+  };
+}
+
+function textWithin(text: unknown, limit: number): boolean {
+  return typeof text === 'string' && text.length <= limit;
 }
 
 export function validatePayload(value: unknown): VaultPayload {
