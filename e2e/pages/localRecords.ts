@@ -14,35 +14,22 @@ export interface SeedNote {
 
 /** Writes the notes into `pellune-local`; the app must have created the database first. */
 export async function seedNotes(page: Page, notes: SeedNote[]): Promise<void> {
-  await page.evaluate(
-    (records) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('pellune-local');
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-        request.onsuccess = () => {
-          const db = request.result;
-          const transaction = db.transaction('notes', 'readwrite');
-          const store = transaction.objectStore('notes');
-          for (const note of records) {
-            const at = note.updatedAt ?? Date.now();
-            store.put({
-              categoryId: null,
-              tagIds: [],
-              pinned: false,
-              deletedAt: null,
-              createdAt: at,
-              updatedAt: at,
-              ...note,
-            });
-          }
-          transaction.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error ?? new Error('write failed'));
-        };
-      }),
-    notes,
+  const now = Date.now();
+  await seedRows(
+    page,
+    'notes',
+    notes.map((note) => {
+      const at = note.updatedAt ?? now;
+      return {
+        categoryId: null,
+        tagIds: [],
+        pinned: false,
+        deletedAt: null,
+        createdAt: at,
+        updatedAt: at,
+        ...note,
+      };
+    }),
   );
 }
 
