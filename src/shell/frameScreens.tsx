@@ -1,4 +1,4 @@
-// What the frame hands each screen it hosts, and the screens it hosts until each page has its own.
+// What the frame hands each screen it hosts, and stand-in screens that show each page's heading only.
 import type { ComponentType } from 'react';
 import type { NoteFilters } from '../notes/index.ts';
 import type { SettingsScreenKey } from '../settings/index.ts';
@@ -114,7 +114,7 @@ function TrashHeading({ data, onClose }: OverlayDialogProps) {
   );
 }
 
-/** The screens each slot shows until the page's own screen is built: its heading only. */
+/** Stand-ins showing each slot's heading only: the frame's default, so that it can run on its own in tests. */
 export const HEADING_SCREENS: FrameScreens = {
   NoteEditor: EditorHeading,
   NotesList: HeadingOnly,
