@@ -3,13 +3,8 @@ import { inflateSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
 import { MAX_NOTE_IMAGES, noteImageIds, validImageBytes } from '../../src/images/index.ts';
 import { exportNotesBackup } from '../../src/settings/notesBackupExport.ts';
-import {
-  MAX_NOTE_BODY_LENGTH,
-  localDb,
-  normalizeName,
-  openLocalStore,
-  writeTransaction,
-} from '../../src/store/index.ts';
+import { MAX_NOTE_BODY_LENGTH, normalizeName } from '../../src/store/index.ts';
+import { seedLocalStore } from '../node/support.ts';
 import { decodablePng, generateNotebook, mixedText, mulberry32 } from './generate.ts';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -76,17 +71,8 @@ describe('generateNotebook', () => {
 
 test('a notebook written to the store exports as a backup the app accepts', async () => {
   const book = generateNotebook({ ...OPTIONS, longNotes: 0 });
-  await openLocalStore();
-  await writeTransaction(
-    [localDb.notes, localDb.categories, localDb.tags, localDb.todos, localDb.noteImages],
-    async () => {
-      await localDb.categories.bulkAdd(book.categories);
-      await localDb.tags.bulkAdd(book.tags);
-      await localDb.notes.bulkAdd(book.notes);
-      await localDb.todos.bulkAdd(book.todos);
-      await localDb.noteImages.bulkAdd(book.images);
-    },
-  );
+  await seedLocalStore(book);
+
   const backup = JSON.parse(await exportNotesBackup()) as { data: { notes: unknown[]; images: unknown[] } };
   expect(backup.data.notes).toHaveLength(book.notes.length);
   expect(backup.data.images).toHaveLength(book.images.length);

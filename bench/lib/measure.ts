@@ -39,13 +39,6 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-async function timed(run: () => unknown, prepare?: () => unknown): Promise<number> {
-  if (prepare) await prepare();
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
 /** Prints one row for `bench/run.mjs` and gives it back. */
 export function reportRow(row: Omit<BenchRow, 'ratio' | 'pass'> & { ratio?: number }): BenchRow {
   const ratio = row.ratio ?? (row.baseline > 0 ? row.ours / row.baseline : Number.POSITIVE_INFINITY);
@@ -57,27 +50,17 @@ export function reportRow(row: Omit<BenchRow, 'ratio' | 'pass'> & { ratio?: numb
 }
 
 /** Times `ours` and `baseline` in turn, `repeats` times each after `warmup` rounds, and reports. */
-export async function compare(comparison: Comparison): Promise<BenchRow> {
-  const { warmup = 2, repeats = 9 } = comparison;
-  const ours: number[] = [];
-  const baseline: number[] = [];
-  for (let round = 0; round < warmup + repeats; round += 1) {
-    // Alternating which side goes first keeps a drifting machine from favouring one of them.
-    const first = round % 2 === 0;
-    const a = first ? await timed(comparison.ours, comparison.prepare) : 0;
-    const b = await timed(comparison.baseline, comparison.prepare);
-    const c = first ? 0 : await timed(comparison.ours, comparison.prepare);
-    if (round < warmup) continue;
-    ours.push(first ? a : c);
-    baseline.push(b);
-  }
-  return reportRow({
-    benchmark: comparison.benchmark,
-    ours: median(ours),
-    baseline: median(baseline),
-    unit: 'ms',
-    target: comparison.target,
-    ...(comparison.detail === undefined ? {} : { detail: comparison.detail }),
+export function compare(comparison: Comparison): Promise<BenchRow> {
+  // Each run is timed from its start to its settled promise; `prepare` stays outside the time.
+  const timed = (run: () => unknown) => async () => {
+    const start = performance.now();
+    await run();
+    return performance.now() - start;
+  };
+  return compareFigures({
+    ...comparison,
+    ours: timed(comparison.ours),
+    baseline: timed(comparison.baseline),
   });
 }
 
@@ -98,6 +81,7 @@ export async function compareFigures(comparison: FigureComparison): Promise<Benc
     return run();
   };
   for (let round = 0; round < warmup + repeats; round += 1) {
+    // Alternating which side goes first keeps a drifting machine from favouring one of them.
     const first = round % 2 === 0;
     const a = first ? await figure(comparison.ours) : 0;
     const b = await figure(comparison.baseline);
