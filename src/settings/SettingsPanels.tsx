@@ -13,6 +13,7 @@ import {
   Trash2,
   Type,
   Archive,
+  type LucideIcon,
 } from 'lucide-react';
 import { useId } from 'react';
 import type { AppData, FontSizeSetting, SettingsChanges, SortSetting, ThemeSetting } from '../store/index.ts';
@@ -50,35 +51,32 @@ const SORT_CHOICES: readonly { sort: SortSetting; label: string }[] = [
   { sort: 'createdAt', label: '最近创建' },
 ];
 
+const HOME_LINKS: readonly {
+  icon: LucideIcon;
+  name: string;
+  description: string;
+  opens: SettingsScreenKey;
+}[] = [
+  { icon: Settings2, name: '通用设置', description: '主题、字体与使用偏好', opens: 'general' },
+  { icon: ShieldCheck, name: '隐私与安全', description: '密码箱与本地隐私保护', opens: 'privacy' },
+  { icon: Database, name: '数据与备份', description: '整理记录、导出与恢复', opens: 'data' },
+  { icon: Info, name: '关于应用', description: '版本信息与使用说明', opens: 'about' },
+];
+
 export function HomePanel({ openScreen }: Pick<PanelProps, 'openScreen'>) {
   return (
     <>
       <p className="settings-banner">无需账号 · 无广告 · 不上传笔记和密码</p>
       <SettingsSection caption="设置">
-        <SettingLink
-          icon={Settings2}
-          name="通用设置"
-          description="主题、字体与使用偏好"
-          onOpen={() => openScreen('general')}
-        />
-        <SettingLink
-          icon={ShieldCheck}
-          name="隐私与安全"
-          description="密码箱与本地隐私保护"
-          onOpen={() => openScreen('privacy')}
-        />
-        <SettingLink
-          icon={Database}
-          name="数据与备份"
-          description="整理记录、导出与恢复"
-          onOpen={() => openScreen('data')}
-        />
-        <SettingLink
-          icon={Info}
-          name="关于应用"
-          description="版本信息与使用说明"
-          onOpen={() => openScreen('about')}
-        />
+        {HOME_LINKS.map(({ icon, name, description, opens }) => (
+          <SettingLink
+            key={opens}
+            icon={icon}
+            name={name}
+            description={description}
+            onOpen={() => openScreen(opens)}
+          />
+        ))}
       </SettingsSection>
       <p className="settings-footnote">Pellune 1.0.0 · 本地优先</p>
     </>
