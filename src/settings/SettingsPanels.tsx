@@ -26,7 +26,7 @@ export interface PanelProps {
   save: (changes: SettingsChanges) => void;
 }
 
-export const THEME_NAMES: Readonly<Record<ThemeSetting, string>> = {
+const THEME_NAMES: Readonly<Record<ThemeSetting, string>> = {
   light: '浅色',
   dark: '深色',
   system: '跟随系统',

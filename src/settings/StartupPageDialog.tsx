@@ -16,18 +16,9 @@ export interface StartupPageDialogProps {
   error: string;
   onError: (message: string) => void;
   onClose: () => void;
-  save?: (page: StartupPage) => Promise<unknown>;
 }
 
-const saveStartupPage = (page: StartupPage) => updateSettings({ startupPage: page });
-
-export function StartupPageDialog({
-  current,
-  error,
-  onError,
-  onClose,
-  save = saveStartupPage,
-}: StartupPageDialogProps) {
+export function StartupPageDialog({ current, error, onError, onClose }: StartupPageDialogProps) {
   const descriptionId = useId();
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
@@ -43,7 +34,7 @@ export function StartupPageDialog({
     setSaving(true);
     onError('');
     try {
-      await save(page);
+      await updateSettings({ startupPage: page });
       if (mounted.current) onClose();
     } catch (failure) {
       if (mounted.current) onError(errorMessage(failure));
