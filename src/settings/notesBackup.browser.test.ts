@@ -4,9 +4,18 @@ import { expect, test } from 'vitest';
 import { imageMarkup } from '../images/index.ts';
 import { localDb, openLocalStore, type NoteImage, type NoteImageMimeType } from '../store/index.ts';
 import { deleteAllDatabases } from '../test/deleteAllDatabases.ts';
-import { backupText, imageEntry, noteReferring, putNote } from '../test/backupFixtures.ts';
+import {
+  backupText,
+  imageEntry,
+  noteReferring,
+  putNote,
+  noteEntry,
+  labelEntry,
+  todoEntry,
+} from '../test/backupFixtures.ts';
 import { pngImage } from '../test/imageFixtures.ts';
 import { expectRefusal, fixtureId, snapshotDatabase } from '../test/storeFixtures.ts';
+import { logTransactions, writesOf } from '../test/transactionLog.ts';
 import { exportNotesBackup } from './notesBackupExport.ts';
 import { importNotesBackup } from './notesBackupImport.ts';
 
@@ -68,4 +77,13 @@ test('an image that is well formed but does not decode fails the import, writing
     '备份图片无法解码或尺寸不匹配，校验未通过。现有数据没有修改。',
     { early: true },
   );
+});
+
+test('the merge commits strictly, in one transaction over every backup table', async () => {
+  await openLocalStore();
+  const log = logTransactions();
+  await importNotesBackup(
+    backupText({ notes: [noteEntry()], categories: [labelEntry('工作')], todos: [todoEntry()] }),
+  );
+  expect(writesOf(log)).toEqual(['strict categories,noteImages,notes,settings,tags,todos']);
 });

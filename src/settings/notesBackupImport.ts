@@ -9,9 +9,9 @@ import {
   type LocalDatabase,
   type Note,
   type NoteImage,
-  localDb,
   normalizeName,
   readSettings,
+  strictLocalDb,
   writeTransactionOn,
 } from '../store/index.ts';
 import { backupTables } from './notesBackupExport.ts';
@@ -138,11 +138,14 @@ async function decodedImagesByNote(
   return byNote;
 }
 
-/** Merges the backup in `text` into `db`; all of it or, on any failure, nothing. */
+/**
+ * Merges the backup in `text` into `db`; all of it or, on any failure, nothing. The app's own
+ * import commits strictly: a merge the user was told about must survive a power cut.
+ */
 export async function importNotesBackup(
   text: string,
   options: ImportOptions = {},
-  db: LocalDatabase = localDb,
+  db: LocalDatabase = strictLocalDb,
 ): Promise<ImportCounts> {
   const { backup, imageBytes } = parseCheckedNotesBackup(text);
   const { data } = backup;

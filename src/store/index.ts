@@ -29,7 +29,13 @@ export { DataError } from './DataError.ts';
 export { cleanName, isReservedCategoryName, normalizeName, trimWhitespace } from './names.ts';
 export { newId, nextTimestamp } from './ids.ts';
 export type { LocalDatabase } from './localDatabase.ts';
-export { LOCAL_DATABASE_NAME, LOCAL_SCHEMA, createLocalDatabase, localDb } from './localDatabase.ts';
+export {
+  LOCAL_DATABASE_NAME,
+  LOCAL_SCHEMA,
+  createLocalDatabase,
+  localDb,
+  strictLocalDb,
+} from './localDatabase.ts';
 export { readTransactionOn, writeTransaction, writeTransactionOn } from './transaction.ts';
 export {
   NEWER_DATABASE_MESSAGE,

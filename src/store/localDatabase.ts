@@ -112,8 +112,15 @@ async function upgradeToVersion2(transaction: Transaction): Promise<void> {
   await settings.put(settingsOver(stored) as unknown as Record<string, unknown>);
 }
 
-export function createLocalDatabase(): LocalDatabase {
-  const db = new Dexie(LOCAL_DATABASE_NAME) as LocalDatabase;
+/**
+ * A connection to the main database; with `strict`, its transactions commit only once the browser
+ * has written them through to disk, where it offers that.
+ */
+export function createLocalDatabase({ strict = false }: { strict?: boolean } = {}): LocalDatabase {
+  const db = new Dexie(
+    LOCAL_DATABASE_NAME,
+    strict ? { chromeTransactionDurability: 'strict' } : undefined,
+  ) as LocalDatabase;
   db.version(1).stores(LOCAL_SCHEMA[1]);
   db.version(2).stores(LOCAL_SCHEMA[2]).upgrade(upgradeToVersion2);
   db.version(3).stores(LOCAL_SCHEMA[3]);
@@ -122,3 +129,10 @@ export function createLocalDatabase(): LocalDatabase {
 
 /** The one database object of the app, used for its whole lifetime. */
 export const localDb: LocalDatabase = createLocalDatabase();
+
+/**
+ * A second connection of the app for the few commits whose loss would lose the user's data: the
+ * backup import and the first commit after the schema was created or upgraded. Strict commits
+ * cost a flush each, so edits and everything else go through `localDb`. It opens on first use.
+ */
+export const strictLocalDb: LocalDatabase = createLocalDatabase({ strict: true });

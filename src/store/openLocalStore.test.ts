@@ -14,7 +14,7 @@ import {
   UPGRADED_VERSION_1,
   V1,
 } from '../test/legacyDatabase.ts';
-import { createLocalDatabase, localDb } from './localDatabase.ts';
+import { createLocalDatabase, localDb, strictLocalDb } from './localDatabase.ts';
 import { DEFAULT_SETTINGS } from './limits.ts';
 import { createNote, updateNote } from './noteOperations.ts';
 import {
@@ -53,9 +53,13 @@ describe('openLocalStore', () => {
     const refuse = () => {
       throw new Error('磁盘已满。');
     };
-    localDb.settings.hook('creating', refuse);
-    await expect(openLocalStore()).rejects.toThrow('磁盘已满。');
-    localDb.settings.hook('creating').unsubscribe(refuse);
+    // A first start seeds through the strict connection.
+    strictLocalDb.settings.hook('creating', refuse);
+    try {
+      await expect(openLocalStore()).rejects.toThrow('磁盘已满。');
+    } finally {
+      strictLocalDb.settings.hook('creating').unsubscribe(refuse);
+    }
     await openLocalStore();
     expect(await localDb.settings.toArray()).toEqual([DEFAULT_SETTINGS]);
   });

@@ -3,24 +3,33 @@ import Dexie from 'dexie';
 import { noteImageIds, pruneNoteImages } from '../images/index.ts';
 import { DataError } from './DataError.ts';
 import { DEFAULT_SETTINGS } from './limits.ts';
-import { LOCAL_DATABASE_NAME, localDb, settingsOver, type LocalDatabase } from './localDatabase.ts';
+import {
+  LOCAL_DATABASE_NAME,
+  localDb,
+  settingsOver,
+  strictLocalDb,
+  type LocalDatabase,
+} from './localDatabase.ts';
 import type { AppSettings } from './records.ts';
-import { readTransactionOn, writeTransaction } from './transaction.ts';
+import { readTransactionOn, writeTransactionOn } from './transaction.ts';
 
 export const NEWER_DATABASE_MESSAGE = '本机的记录由更新版本的 Pellune 保存，请使用最新版本打开。';
 
 /**
  * A database written by a newer build has tables this build does not know. Dexie would open it
- * anyway and patch its schema to fit ours, so refuse it here and leave it untouched.
+ * anyway and patch its schema to fit ours, so refuse it here and leave it untouched. Tells whether
+ * the opening will create or upgrade the schema (true as well when the browser cannot say).
  */
-async function refuseNewerDatabase(): Promise<void> {
+async function refuseNewerDatabase(): Promise<boolean> {
   const factory: IDBFactory | undefined = Dexie.dependencies.indexedDB;
-  if (typeof factory?.databases !== 'function') return;
+  if (typeof factory?.databases !== 'function') return true;
   const existing = (await factory.databases()).find((entry) => entry.name === LOCAL_DATABASE_NAME);
   // Dexie keeps the native version at ten times the declared one.
-  if (existing?.version !== undefined && existing.version > Math.round(localDb.verno * 10)) {
+  const current = Math.round(localDb.verno * 10);
+  if (existing?.version !== undefined && existing.version > current) {
     throw new DataError(NEWER_DATABASE_MESSAGE);
   }
+  return existing?.version !== current;
 }
 
 export const OPEN_BLOCKED_MESSAGE = '本地存储升级被其他窗口阻止，请关闭其他页面后重试。';
@@ -69,16 +78,23 @@ async function notesWithUnreferencedImages(): Promise<string[]> {
   });
 }
 
+/** Set from an opening that created or upgraded the schema until a strict commit has followed it. */
+let schemaChangeUnflushed = false;
+
 export async function openLocalStore(): Promise<void> {
   if (!localDb.isOpen()) {
-    await refuseNewerDatabase();
+    if (await refuseNewerDatabase()) schemaChangeUnflushed = true;
     await openOrRefuseBlocked();
   }
+  // The browser picks the durability of the schema change itself. A strict commit right after it
+  // flushes it to disk too, so an upgraded database is not lost to a power cut.
+  const db = schemaChangeUnflushed ? strictLocalDb : localDb;
   // Check and add in one transaction, so windows starting together seed the record once.
-  await writeTransaction(localDb.settings, async () => {
-    const existing = await localDb.settings.get('app');
-    if (!existing) await localDb.settings.add({ ...DEFAULT_SETTINGS });
+  await writeTransactionOn(db, db.settings, async () => {
+    const existing = await db.settings.get('app');
+    if (!existing) await db.settings.add({ ...DEFAULT_SETTINGS });
   });
+  schemaChangeUnflushed = false;
   // Each note is pruned under its own lock and in its own transaction, which re-checks it.
   for (const noteId of await notesWithUnreferencedImages()) await pruneNoteImages(noteId);
 }

@@ -1,6 +1,6 @@
 // Empties IndexedDB between tests, after closing the app's own connection so that Dexie does not
 // warn about a database deleted under it.
-import { localDb } from '../store/index.ts';
+import { localDb, strictLocalDb } from '../store/index.ts';
 
 function deleteDatabase(name: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -12,6 +12,7 @@ function deleteDatabase(name: string): Promise<void> {
 
 export async function deleteAllDatabases(): Promise<void> {
   localDb.close({ disableAutoOpen: false });
+  strictLocalDb.close({ disableAutoOpen: false });
   for (const { name } of await indexedDB.databases()) {
     if (name) await deleteDatabase(name);
   }

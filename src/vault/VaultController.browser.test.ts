@@ -1,6 +1,7 @@
 // Two windows of the app in one real browser: real IndexedDB connections and a real BroadcastChannel.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { openBroadcastChannel } from '../platform/index.ts';
+import { logTransactions, writesOf } from '../test/transactionLog.ts';
 import { createVault } from './vaultCrypto.ts';
 import { VaultController } from './VaultController.ts';
 import { VaultConflictError } from './vaultErrors.ts';
@@ -57,5 +58,14 @@ describe('two windows on real storage', () => {
     });
     upgraded.close();
     await expect(store.load()).rejects.toThrow('无法打开本地保险箱存储。');
+  });
+
+  it('commits a save strictly, the one write it makes', async () => {
+    await new VaultStore().save(envelope, null);
+    const controller = window(false);
+    await controller.unlock(PASSWORD);
+    const log = logTransactions();
+    await controller.addRecord(input);
+    expect(writesOf(log)).toEqual(['strict encrypted']);
   });
 });
