@@ -206,6 +206,24 @@ describe('the unlocked vault', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
+  test('a save over a vault another window changed is refused, locks, and says why', async () => {
+    const user = await unlockedPage();
+    const other = newController();
+    await other.unlock(PASSWORD);
+    await other.deleteRecord('id-Chat');
+    const theirs = await storedEnvelope();
+
+    await user.click(screen.getByRole('button', { name: '添加记录' }));
+    const editor = screen.getByRole('dialog', { name: '添加密码记录' });
+    await user.type(within(editor).getByRole('textbox', { name: '网站或应用名称' }), '过期的写入');
+    await user.click(within(editor).getByRole('button', { name: '加密保存' }));
+
+    await expectToast('保险箱已在其他窗口更新，请重新解锁后重试。', 'error');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '欢迎回来' })).toBeInTheDocument();
+    expect(await storedEnvelope()).toEqual(theirs);
+  });
+
   test('exports the stored ciphertext under the UTC date, and reports a failed delivery', async () => {
     await unlockedPage();
     const user = userEvent.setup();

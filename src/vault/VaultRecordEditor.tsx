@@ -109,7 +109,11 @@ export function VaultRecordEditor({
         if (mounted.current) onClose();
       }
     } catch (failure) {
-      if (!mounted.current) return;
+      // A conflict locks the vault, and the lock has closed the editor with what was typed: say why.
+      if (!mounted.current) {
+        notify(errorMessage(failure), 'error');
+        return;
+      }
       setError(errorMessage(failure));
       focusAfterFailure.current = control instanceof HTMLElement ? control : nameRef.current;
     } finally {
