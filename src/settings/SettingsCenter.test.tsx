@@ -8,7 +8,7 @@ import {
   type ExportFileTarget,
 } from '../platform/index.ts';
 import { AppFrame, HEADING_SCREENS } from '../shell/index.ts';
-import { localDb, openLocalStore, updateSettings, type AppSettings } from '../store/index.ts';
+import { localDb, openLocalStore, strictLocalDb, updateSettings, type AppSettings } from '../store/index.ts';
 import {
   backupText,
   labelEntry,
@@ -457,12 +457,13 @@ describe('the plain backup', () => {
     const refuse = () => {
       throw new Error('存储空间不足。');
     };
-    localDb.todos.hook('creating', refuse);
+    // The merge writes through the app's strict connection.
+    strictLocalDb.todos.hook('creating', refuse);
     try {
       await userEvent.click(within(dialog).getByRole('button', { name: '确认合并恢复' }));
       expect(await toastText('存储空间不足。')).toBeInTheDocument();
     } finally {
-      localDb.todos.hook('creating').unsubscribe(refuse);
+      strictLocalDb.todos.hook('creating').unsubscribe(refuse);
     }
     expect(screen.getByRole('dialog', { name: '确认恢复普通笔记' })).toBeInTheDocument();
     expect(within(dialog).getByRole('button', { name: '确认合并恢复' })).toBeEnabled();

@@ -15,6 +15,7 @@ import {
   createTodo,
   DEFAULT_SETTINGS,
   localDb,
+  strictLocalDb,
   MAX_NOTE_TITLE_LENGTH,
   openLocalStore,
   toggleTodo,
@@ -135,12 +136,13 @@ test('a failed opening shows its message and a retry that opens again', async ()
   const refuse = () => {
     throw new Error('存储空间不足。');
   };
-  localDb.settings.hook('creating', refuse);
+  // A first start seeds the settings through the app's strict connection.
+  strictLocalDb.settings.hook('creating', refuse);
   render(<AppFrame screens={screens} />);
   expect(await screen.findByRole('alert')).toHaveTextContent('存储空间不足。');
   expect(screen.queryByText('正在打开你的记录空间…')).not.toBeInTheDocument();
 
-  localDb.settings.hook('creating').unsubscribe(refuse);
+  strictLocalDb.settings.hook('creating').unsubscribe(refuse);
   await userEvent.click(screen.getByRole('button', { name: '重新打开本地存储' }));
   expect(await heading('待办')).toBeInTheDocument();
   expect(screen.queryByRole('alert')).not.toBeInTheDocument();

@@ -153,7 +153,14 @@ export class VaultStore {
         const stored = (read.result as StoredVault | undefined)?.envelope ?? null;
         if (sameEnvelopeText(stored, expected ?? null)) {
           const record: StoredVault = { id: RECORD_ID, envelope };
-          table.put(record);
+          // A write refused on the spot (a full disk, say) would otherwise escape this handler and
+          // reach the caller only as the abort that follows it.
+          try {
+            table.put(record);
+          } catch {
+            settle(new Error(SAVE_FAILED_MESSAGE));
+            transaction.abort();
+          }
         } else {
           conflict = true;
           transaction.abort();
