@@ -37,12 +37,8 @@ export {
   strictLocalDb,
 } from './localDatabase.ts';
 export { readTransactionOn, writeTransaction, writeTransactionOn } from './transaction.ts';
-export {
-  NEWER_DATABASE_MESSAGE,
-  OPEN_BLOCKED_MESSAGE,
-  openLocalStore,
-  readSettings,
-} from './openLocalStore.ts';
+export { NEWER_DATABASE_MESSAGE } from './localDatabase.ts';
+export { OPEN_BLOCKED_MESSAGE, openLocalStore, readSettings } from './openLocalStore.ts';
 export { createNote, emptyTrash, purgeNote, restoreNote, trashNote, updateNote } from './noteOperations.ts';
 export type { LabelChanges } from './labelOperations.ts';
 export {

@@ -7,6 +7,8 @@ import type { AppSettings, Category, Note, NoteImage, Tag, Todo } from './record
 
 export const LOCAL_DATABASE_NAME = 'pellune-local';
 
+export const NEWER_DATABASE_MESSAGE = '本机的记录由更新版本的 Pellune 保存，请使用最新版本打开。';
+
 export const LOCAL_SCHEMA = {
   1: {
     notes: 'id, categoryId, *tagIds, createdAt, updatedAt, deletedAt',
@@ -112,6 +114,9 @@ async function upgradeToVersion2(transaction: Transaction): Promise<void> {
   await settings.put(settingsOver(stored) as unknown as Record<string, unknown>);
 }
 
+/** Set when a newer build has upgraded the database under this window's connections. */
+let newerSchemaSeen = false;
+
 /**
  * A connection to the main database; with `strict`, its transactions commit only once the browser
  * has written them through to disk, where it offers that.
@@ -124,7 +129,23 @@ export function createLocalDatabase({ strict = false }: { strict?: boolean } = {
   db.version(1).stores(LOCAL_SCHEMA[1]);
   db.version(2).stores(LOCAL_SCHEMA[2]).upgrade(upgradeToVersion2);
   db.version(3).stores(LOCAL_SCHEMA[3]);
+  // A newer build in another window is upgrading the database. Dexie lets it through by closing
+  // this connection, and would quietly reopen the upgraded database on the next call, under tables
+  // this build does not know: from here on the store writes nothing.
+  db.on('versionchange', (event: IDBVersionChangeEvent) => {
+    if (event.newVersion !== null && event.newVersion > Math.round(db.verno * 10)) newerSchemaSeen = true;
+  });
   return db;
+}
+
+/** Whether a newer build has upgraded the database since this window last opened it. */
+export function supersededByNewerSchema(): boolean {
+  return newerSchemaSeen;
+}
+
+/** Called once an opening has found the stored database no newer than this build. */
+export function forgetNewerSchema(): void {
+  newerSchemaSeen = false;
 }
 
 /** The one database object of the app, used for its whole lifetime. */

@@ -14,15 +14,10 @@ import {
   UPGRADED_VERSION_1,
   V1,
 } from '../test/legacyDatabase.ts';
-import { createLocalDatabase, localDb, strictLocalDb } from './localDatabase.ts';
+import { NEWER_DATABASE_MESSAGE, createLocalDatabase, localDb, strictLocalDb } from './localDatabase.ts';
 import { DEFAULT_SETTINGS } from './limits.ts';
 import { createNote, updateNote } from './noteOperations.ts';
-import {
-  NEWER_DATABASE_MESSAGE,
-  OPEN_BLOCKED_MESSAGE,
-  openLocalStore,
-  readSettings,
-} from './openLocalStore.ts';
+import { OPEN_BLOCKED_MESSAGE, openLocalStore, readSettings } from './openLocalStore.ts';
 
 describe('openLocalStore', () => {
   test('a first start creates version 3 with the default settings record', async () => {
@@ -80,6 +75,30 @@ test('a database from a newer build is refused and left as it was; a retry opens
   await Dexie.delete(localDb.name);
   await openLocalStore();
   expect(await readSettings()).toEqual(DEFAULT_SETTINGS);
+});
+
+test('a newer build upgrading under an open window gets through, and the window then writes nothing', async () => {
+  await openLocalStore();
+  const note = await createNote({ title: '旧窗口' });
+  const upgraded = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(localDb.name, 40);
+    request.onupgradeneeded = () => request.result.createObjectStore('future', { keyPath: 'id' });
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('upgrade failed'));
+    request.onblocked = () => reject(new Error('blocked by the open window'));
+  });
+  upgraded.close();
+
+  // Dexie would reopen the upgraded database on the next call; this build's code must not write there.
+  for (const write of [() => updateNote(note.id, { title: '新标题' }), () => createNote()]) {
+    await expect(write()).rejects.toThrow(NEWER_DATABASE_MESSAGE);
+  }
+  await expect(openLocalStore()).rejects.toThrow(NEWER_DATABASE_MESSAGE);
+  const check = new Dexie(localDb.name);
+  await check.open();
+  expect(check.verno).toBe(4);
+  expect(await check.table('notes').toArray()).toEqual([note]);
+  check.close();
 });
 
 describe('upgrade from version 1', () => {

@@ -5,15 +5,16 @@ import { DataError } from './DataError.ts';
 import { DEFAULT_SETTINGS } from './limits.ts';
 import {
   LOCAL_DATABASE_NAME,
+  NEWER_DATABASE_MESSAGE,
+  forgetNewerSchema,
   localDb,
   settingsOver,
   strictLocalDb,
+  supersededByNewerSchema,
   type LocalDatabase,
 } from './localDatabase.ts';
 import type { AppSettings } from './records.ts';
 import { readTransactionOn, writeTransactionOn } from './transaction.ts';
-
-export const NEWER_DATABASE_MESSAGE = '本机的记录由更新版本的 Pellune 保存，请使用最新版本打开。';
 
 /**
  * A database written by a newer build has tables this build does not know. Dexie would open it
@@ -82,9 +83,10 @@ async function notesWithUnreferencedImages(): Promise<string[]> {
 let schemaChangeUnflushed = false;
 
 export async function openLocalStore(): Promise<void> {
-  if (!localDb.isOpen()) {
+  if (!localDb.isOpen() || supersededByNewerSchema()) {
     if (await refuseNewerDatabase()) schemaChangeUnflushed = true;
-    await openOrRefuseBlocked();
+    forgetNewerSchema();
+    if (!localDb.isOpen()) await openOrRefuseBlocked();
   }
   // The browser picks the durability of the schema change itself. A strict commit right after it
   // flushes it to disk too, so an upgraded database is not lost to a power cut.

@@ -3,7 +3,12 @@
 // error class; callers and screens expect the original object.
 import type { Table } from 'dexie';
 import { DataError } from './DataError.ts';
-import { localDb, type LocalDatabase } from './localDatabase.ts';
+import {
+  NEWER_DATABASE_MESSAGE,
+  localDb,
+  supersededByNewerSchema,
+  type LocalDatabase,
+} from './localDatabase.ts';
 
 async function transactionOn<T>(
   mode: 'r' | 'rw',
@@ -11,6 +16,7 @@ async function transactionOn<T>(
   tables: Table | Table[],
   body: () => Promise<T>,
 ): Promise<T> {
+  if (supersededByNewerSchema()) throw new DataError(NEWER_DATABASE_MESSAGE);
   let refusal: DataError | undefined;
   try {
     return await db.transaction(mode, Array.isArray(tables) ? tables : [tables], async () => {
