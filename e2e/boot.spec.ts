@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { BootPage } from './pages/bootPage.ts';
 
 test('the app opens on its boot screen and reaches the start page', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { AppFrame } from './pages/appFrame.ts';
 import { BootPage } from './pages/bootPage.ts';
 import { TodosPage } from './pages/todosPage.ts';

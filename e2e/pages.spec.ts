@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { AppFrame } from './pages/appFrame.ts';
 import { EditorPage } from './pages/editorPage.ts';
 import { seedNotes, storedNotes } from './pages/localRecords.ts';

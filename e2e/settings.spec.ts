@@ -1,6 +1,6 @@
 // A person's journeys on the settings page: the look of the app, and the plain backup out and back in.
 import { readFile, rm, truncate, writeFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures.ts';
 import { AppFrame } from './pages/appFrame.ts';
 import { EditorPage } from './pages/editorPage.ts';
 import {

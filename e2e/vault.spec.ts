@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures.ts';
 import { VaultPage } from './pages/vaultPage.ts';
 
 const MASTER = 'correct horse battery staple';
@@ -31,25 +31,6 @@ function allDatabaseText(page: Page): Promise<string> {
     }
     return JSON.stringify(dump);
   });
-}
-
-function storedVaultEnvelope(page: Page): Promise<unknown> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const request = indexedDB.open('pellune-secure-vault');
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-        request.onsuccess = () => {
-          const db = request.result;
-          const get = db.transaction('encrypted').objectStore('encrypted').get('main');
-          get.onsuccess = () => {
-            db.close();
-            resolve((get.result as { envelope: unknown } | undefined)?.envelope ?? null);
-          };
-          get.onerror = () => reject(get.error ?? new Error('read failed'));
-        };
-      }),
-  );
 }
 
 test.describe('the password vault', () => {
@@ -106,7 +87,7 @@ test.describe('the password vault', () => {
     await expect(vault.toast('密码箱加密备份已导出')).toBeVisible();
     const backupPath = await download.path();
     const backupText = await readFile(backupPath, 'utf8');
-    expect(JSON.parse(backupText)).toEqual(await storedVaultEnvelope(page));
+    expect(JSON.parse(backupText)).toEqual(await vault.storedEnvelope());
     expect(backupText).not.toContain('bank-secret-2');
 
     await vault.lock();

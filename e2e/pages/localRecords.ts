@@ -201,3 +201,44 @@ export async function holdTable(page: Page, table: string): Promise<() => Promis
   return () =>
     page.evaluate(() => (window as unknown as { releaseHeldTable: () => Promise<void> }).releaseHeldTable());
 }
+
+/** A note image row to seed, its bytes given as they are to be stored. */
+export interface SeedImage {
+  id: string;
+  noteId: string;
+  mimeType: string;
+  width: number;
+  height: number;
+  bytes: Buffer;
+  createdAt?: number;
+}
+
+/** Writes image rows into `pellune-local`, each with its bytes as a stored binary object. */
+export async function seedImages(page: Page, images: SeedImage[]): Promise<void> {
+  await page.evaluate(
+    (rows) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('pellune-local');
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+        request.onsuccess = () => {
+          const db = request.result;
+          const transaction = db.transaction('noteImages', 'readwrite');
+          const store = transaction.objectStore('noteImages');
+          for (const { base64, ...row } of rows) {
+            const bytes = Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
+            store.put({ ...row, blob: new Blob([bytes], { type: row.mimeType }) });
+          }
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error ?? new Error('write failed'));
+        };
+      }),
+    images.map(({ bytes, createdAt, ...row }) => ({
+      ...row,
+      createdAt: createdAt ?? Date.now(),
+      base64: bytes.toString('base64'),
+    })),
+  );
+}

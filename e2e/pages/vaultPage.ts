@@ -48,6 +48,13 @@ export class VaultPage {
   }
 
   async addRecord(fields: RecordFields): Promise<void> {
+    const editor = await this.submitNewRecord(fields);
+    await expect(editor).toHaveCount(0);
+    await expect(this.card(fields.name)).toBeVisible();
+  }
+
+  /** Fills in a new record and presses "加密保存"; the editor is given back to check the outcome. */
+  async submitNewRecord(fields: RecordFields) {
     await this.page.getByRole('button', { name: '添加记录', exact: true }).click();
     const editor = this.page.getByRole('dialog', { name: '添加密码记录' });
     await editor.getByLabel('网站或应用名称').fill(fields.name);
@@ -56,8 +63,7 @@ export class VaultPage {
     if (fields.url) await editor.getByLabel('网站网址').fill(fields.url);
     if (fields.notes) await editor.getByLabel('密码备注').fill(fields.notes);
     await editor.getByRole('button', { name: '加密保存' }).click();
-    await expect(editor).toHaveCount(0);
-    await expect(this.card(fields.name)).toBeVisible();
+    return editor;
   }
 
   search(text: string): Promise<void> {
@@ -102,5 +108,25 @@ export class VaultPage {
 
   toast(message: string) {
     return this.page.getByRole('log').getByText(message);
+  }
+
+  /** The envelope stored in the vault's own database, or null when no vault is set up. */
+  storedEnvelope(): Promise<unknown> {
+    return this.page.evaluate(
+      () =>
+        new Promise((resolve, reject) => {
+          const request = indexedDB.open('pellune-secure-vault');
+          request.onerror = () => reject(request.error ?? new Error('open failed'));
+          request.onsuccess = () => {
+            const db = request.result;
+            const get = db.transaction('encrypted').objectStore('encrypted').get('main');
+            get.onsuccess = () => {
+              db.close();
+              resolve((get.result as { envelope: unknown } | undefined)?.envelope ?? null);
+            };
+            get.onerror = () => reject(get.error ?? new Error('read failed'));
+          };
+        }),
+    );
   }
 }
