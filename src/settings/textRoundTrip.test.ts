@@ -1,24 +1,11 @@
-// Texts that are not well-formed Unicode (lone surrogates, a reversed pair, the noncharacters
-// U+FFFE and U+FFFF) are accepted by the store and must come back exactly through the backup file:
-// exported, written as UTF-8, read from the chosen file and merged into a fresh database.
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import {
-  createCategory,
-  createNote,
-  createTag,
-  createTodo,
-  localDb,
-  openLocalStore,
-  trashNote,
-} from '../store/index.ts';
-import { deleteAllDatabases } from '../test/deleteAllDatabases.ts';
-import { exportNotesBackup } from './notesBackupExport.ts';
-import { readNotesBackupFile } from './notesBackupFile.ts';
-import { importNotesBackup } from './notesBackupImport.ts';
-
-const ODD = ['\uD800', '\uDFFF', '\uDC00\uD800', '\uFFFE', '\uFFFF'];
+// Texts that are not well-formed Unicode are accepted by the store and come back exactly through
+// the backup file.
+import { afterEach, beforeEach, test, vi } from 'vitest';
+import { openLocalStore } from '../store/index.ts';
+import { expectOddTextsToRoundTrip } from '../test/oddTextRoundTrip.ts';
 
 beforeEach(async () => {
+  // The file reader lets the page paint before it checks; here a frame comes at once.
   vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
     setTimeout(() => callback(0), 0);
     return 0;
@@ -28,54 +15,5 @@ beforeEach(async () => {
 
 afterEach(() => vi.unstubAllGlobals());
 
-async function everyRow() {
-  const byId = <T extends { id: string }>(rows: T[]) => rows.sort((a, b) => (a.id < b.id ? -1 : 1));
-  return {
-    notes: byId(await localDb.notes.toArray()),
-    categories: byId(await localDb.categories.toArray()),
-    tags: byId(await localDb.tags.toArray()),
-    todos: byId(await localDb.todos.toArray()),
-  };
-}
-
-test('every text field keeps lone surrogates and noncharacters exactly through export and import', async () => {
-  const category = await createCategory(`分类${ODD[0]!}`);
-  const tags = await Promise.all(ODD.map((odd, index) => createTag(`标签${index}${odd}`)));
-  const notes = await Promise.all(
-    ODD.map((odd, index) =>
-      createNote({
-        title: `${odd}标题${index}${odd}`,
-        body: `${odd}\n正文 ${ODD.join(' ')}\n${odd}`,
-        categoryId: category.id,
-        tagIds: [tags[index]!.id],
-      }),
-    ),
-  );
-  await trashNote(notes[4]!.id);
-  await Promise.all(ODD.map((odd, index) => createTodo(`${odd}待办${index}`, notes[index]!.id)));
-  const before = await everyRow();
-  // The store took every text as given.
-  expect(before.notes.map((note) => note.title).sort()).toEqual(
-    ODD.map((odd, index) => `${odd}标题${index}${odd}`).sort(),
-  );
-
-  const text = await exportNotesBackup();
-  // The file is well-formed: the writer escapes what UTF-8 cannot carry, so no text turns into U+FFFD.
-  expect(text.isWellFormed()).toBe(true);
-  expect(text).not.toContain('\uFFFD');
-  expect(text).toContain('\\ud800标题0\\ud800');
-  const file = new Blob([text], { type: 'application/json' });
-  const { text: read, summary } = await readNotesBackupFile(file);
-  expect(read).toBe(text);
-  expect(summary).toMatchObject({ notes: 5, trashedNotes: 1, categories: 1, tags: 5, todos: 5 });
-
-  await deleteAllDatabases();
-  await openLocalStore();
-  expect(await importNotesBackup(read)).toMatchObject({
-    added: 5,
-    categoriesAdded: 1,
-    tagsAdded: 5,
-    todosAdded: 5,
-  });
-  expect(await everyRow()).toEqual(before);
-});
+test('every text field keeps lone surrogates and noncharacters exactly through export and import', () =>
+  expectOddTextsToRoundTrip());

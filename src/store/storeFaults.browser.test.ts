@@ -4,19 +4,16 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { imageMarkup, insertNoteImages, type NewNoteImage } from '../images/index.ts';
 import { importNotesBackup } from '../settings/index.ts';
 import { backupText, imageEntry, noteReferring, putImage, putNote } from '../test/backupFixtures.ts';
-import { deleteAllDatabases } from '../test/deleteAllDatabases.ts';
 import {
   expectAllOrNothing,
+  localStoreRun,
   installWriteFaults,
   type FaultRow,
-  type WriteFault,
   type WriteFaults,
 } from '../test/faultInjection.ts';
 import { fixtureId } from '../test/storeFixtures.ts';
-import { DataError } from './DataError.ts';
-import { LOCAL_DATABASE_NAME, localDb } from './localDatabase.ts';
+import { localDb } from './localDatabase.ts';
 import { updateNote } from './noteOperations.ts';
-import { openLocalStore } from './openLocalStore.ts';
 import type { Note } from './records.ts';
 
 let faults: WriteFaults;
@@ -27,17 +24,6 @@ beforeEach(() => {
   vi.spyOn(console, 'trace').mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
-
-async function fresh(): Promise<void> {
-  await deleteAllDatabases();
-  await openLocalStore();
-}
-
-function storeFailure(failure: unknown, kind: WriteFault): void {
-  expect(failure).toBeInstanceOf(Error);
-  expect(failure).not.toBeInstanceOf(DataError);
-  if (kind === 'quota') expect((failure as Error).name).toBe('QuotaExceededError');
-}
 
 async function picture(width: number, height: number): Promise<Blob> {
   const canvas = new OffscreenCanvas(width, height);
@@ -132,11 +118,6 @@ const rows: [string, FaultRow<unknown>][] = [
 describe('store operations on real IndexedDB write all or nothing', () => {
   test.each(rows)('%s', async (_name, row) => {
     faults = installWriteFaults();
-    await expectAllOrNothing(row, {
-      faults,
-      databaseName: LOCAL_DATABASE_NAME,
-      fresh,
-      failure: storeFailure,
-    });
+    await expectAllOrNothing(row, localStoreRun(faults));
   });
 });

@@ -23,18 +23,16 @@ import {
   settingsEntry,
   todoEntry,
 } from '../test/backupFixtures.ts';
-import { deleteAllDatabases } from '../test/deleteAllDatabases.ts';
 import {
   expectAllOrNothing,
+  localStoreRun,
   installWriteFaults,
   type FaultRow,
-  type WriteFault,
   type WriteFaults,
 } from '../test/faultInjection.ts';
 import { pngImage } from '../test/imageFixtures.ts';
 import { addImage, addLabel, addTodo, fixtureId, noteRecord } from '../test/storeFixtures.ts';
-import { DataError } from './DataError.ts';
-import { LOCAL_DATABASE_NAME, localDb } from './localDatabase.ts';
+import { localDb } from './localDatabase.ts';
 import { createNote, emptyTrash, purgeNote, restoreNote, trashNote, updateNote } from './noteOperations.ts';
 import {
   createCategory,
@@ -45,7 +43,6 @@ import {
   updateCategory,
   updateTag,
 } from './labelOperations.ts';
-import { openLocalStore } from './openLocalStore.ts';
 import type { Note } from './records.ts';
 import { updateSettings } from './settingsOperations.ts';
 import { createTodo, deleteTodo, toggleTodo, updateTodo } from './todoOperations.ts';
@@ -64,21 +61,6 @@ afterAll(() => {
 });
 
 afterEach(() => faults.uninstall());
-
-async function fresh(): Promise<void> {
-  await deleteAllDatabases();
-  await openLocalStore();
-}
-
-/**
- * The store's own failure passes through, never turned into a refusal meant for the user. After an
- * abort, Dexie may report the failed requests of a bulk write rather than the abort itself.
- */
-function storeFailure(failure: unknown, kind: WriteFault): void {
-  expect(failure).toBeInstanceOf(Error);
-  expect(failure).not.toBeInstanceOf(DataError);
-  if (kind === 'quota') expect((failure as Error).name).toBe('QuotaExceededError');
-}
 
 async function addNote(fields: Partial<Note> = {}): Promise<Note> {
   const note = noteRecord(fixtureId(), { updatedAt: 10, ...fields });
@@ -457,11 +439,6 @@ describe.each([
 ])('%s write all or nothing', (_group, rows) => {
   test.each(rows)('%s', async (_name, row) => {
     faults = installWriteFaults();
-    await expectAllOrNothing(row, {
-      faults,
-      databaseName: LOCAL_DATABASE_NAME,
-      fresh,
-      failure: storeFailure,
-    });
+    await expectAllOrNothing(row, localStoreRun(faults));
   });
 });

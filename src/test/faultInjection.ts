@@ -3,6 +3,8 @@
 // Node, the browser's own in Chromium. Dexie issues one object-store call per record, so a bulk
 // write can be made to fail half-way.
 import { expect } from 'vitest';
+import { DataError, LOCAL_DATABASE_NAME, openLocalStore } from '../store/index.ts';
+import { deleteAllDatabases } from './deleteAllDatabases.ts';
 
 /**
  * `quota`: the write call itself throws a QuotaExceededError, as a full disk reported at the write.
@@ -243,4 +245,25 @@ export async function expectAllOrNothing<T>(row: FaultRow<T>, run: FaultRun): Pr
     }
   }
   return total;
+}
+
+/**
+ * The run for the main database: each attempt starts from no databases and a freshly opened store,
+ * and the store's own failure passes through, never turned into a refusal meant for the user. After
+ * an abort, Dexie may report the failed requests of a bulk write rather than the abort itself.
+ */
+export function localStoreRun(faults: WriteFaults): FaultRun {
+  return {
+    faults,
+    databaseName: LOCAL_DATABASE_NAME,
+    fresh: async () => {
+      await deleteAllDatabases();
+      await openLocalStore();
+    },
+    failure: (failure, kind) => {
+      expect(failure).toBeInstanceOf(Error);
+      expect(failure).not.toBeInstanceOf(DataError);
+      if (kind === 'quota') expect((failure as Error).name).toBe('QuotaExceededError');
+    },
+  };
 }
