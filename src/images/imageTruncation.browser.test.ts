@@ -2,6 +2,7 @@
 // and intake with the real codec ends in one of its own messages, never in a browser error.
 import { describe, expect, test } from 'vitest';
 import { DataError } from '../store/index.ts';
+import { canvasImage } from '../test/canvasPictures.ts';
 import { prepareNoteImage } from './imageIntake.ts';
 import { validImageBytes } from './imageValidation.ts';
 
@@ -25,20 +26,7 @@ const INTAKE_MESSAGES = [
 
 /** A gradient with coloured blocks, encoded by the browser. */
 async function encodedPicture(type: string): Promise<Uint8Array<ArrayBuffer>> {
-  const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
-  const context = canvas.getContext('2d')!;
-  const gradient = context.createLinearGradient(0, 0, WIDTH, HEIGHT);
-  gradient.addColorStop(0, '#c03020');
-  gradient.addColorStop(1, '#2040c0');
-  context.fillStyle = gradient;
-  context.fillRect(0, 0, WIDTH, HEIGHT);
-  for (let i = 0; i < 200; i += 1) {
-    context.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`;
-    context.fillRect((i * 53) % WIDTH, (i * 97) % HEIGHT, 7, 5);
-  }
-  const blob = await canvas.convertToBlob({ type, quality: 0.9 });
-  expect(blob.type).toBe(type);
-  return new Uint8Array(await blob.arrayBuffer());
+  return new Uint8Array(await (await canvasImage(WIDTH, HEIGHT, type)).arrayBuffer());
 }
 
 /** The intake's refusal message for `bytes`, or null when it gave a picture. */

@@ -11,6 +11,7 @@ import {
   type FaultRow,
   type WriteFaults,
 } from '../test/faultInjection.ts';
+import { canvasImage } from '../test/canvasPictures.ts';
 import { fixtureId } from '../test/storeFixtures.ts';
 import { localDb } from './localDatabase.ts';
 import { updateNote } from './noteOperations.ts';
@@ -25,13 +26,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function picture(width: number, height: number): Promise<Blob> {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d')!;
-  context.fillStyle = '#326451';
-  context.fillRect(0, 0, width, height);
-  return canvas.convertToBlob({ type: 'image/png' });
-}
+const picture = (width: number, height: number) => canvasImage(width, height, 'image/png');
 
 async function pictureBytes(width: number, height: number): Promise<Uint8Array> {
   return new Uint8Array(await (await picture(width, height)).arrayBuffer());
