@@ -138,7 +138,10 @@ export async function localSnapshot(page: Page): Promise<Record<string, unknown[
   return snapshot;
 }
 
-/** Puts the rows into one table of `pellune-local` exactly as given. */
+/**
+ * Puts the rows into one table of `pellune-local` exactly as given, except that a field holding a
+ * `StoredBlob` (as `storedRows` gives them) is stored as that binary object.
+ */
 export async function seedRows(page: Page, table: string, rows: object[]): Promise<void> {
   await page.evaluate(
     ([name, records]) =>
@@ -149,7 +152,16 @@ export async function seedRows(page: Page, table: string, rows: object[]): Promi
           const db = request.result;
           const transaction = db.transaction(name, 'readwrite');
           const store = transaction.objectStore(name);
-          for (const record of records) store.put(record);
+          for (const record of records) {
+            const row: Record<string, unknown> = { ...record };
+            for (const [field, value] of Object.entries(row)) {
+              const blob = value as { type?: unknown; base64?: unknown } | null;
+              if (typeof blob?.type !== 'string' || typeof blob.base64 !== 'string') continue;
+              const bytes = Uint8Array.from(atob(blob.base64), (character) => character.charCodeAt(0));
+              row[field] = new Blob([bytes], { type: blob.type });
+            }
+            store.put(row);
+          }
           transaction.oncomplete = () => {
             db.close();
             resolve();
@@ -215,30 +227,13 @@ export interface SeedImage {
 
 /** Writes image rows into `pellune-local`, each with its bytes as a stored binary object. */
 export async function seedImages(page: Page, images: SeedImage[]): Promise<void> {
-  await page.evaluate(
-    (rows) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('pellune-local');
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-        request.onsuccess = () => {
-          const db = request.result;
-          const transaction = db.transaction('noteImages', 'readwrite');
-          const store = transaction.objectStore('noteImages');
-          for (const { base64, ...row } of rows) {
-            const bytes = Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
-            store.put({ ...row, blob: new Blob([bytes], { type: row.mimeType }) });
-          }
-          transaction.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error ?? new Error('write failed'));
-        };
-      }),
+  await seedRows(
+    page,
+    'noteImages',
     images.map(({ bytes, createdAt, ...row }) => ({
       ...row,
+      blob: { type: row.mimeType, base64: bytes.toString('base64') } satisfies StoredBlob,
       createdAt: createdAt ?? Date.now(),
-      base64: bytes.toString('base64'),
     })),
   );
 }
