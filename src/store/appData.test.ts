@@ -176,3 +176,44 @@ test('a change of one note reads that note again and no table whole', async () =
   }
   watcher.stop();
 });
+
+test.each([
+  ['one record, read again by its key', false],
+  ['the whole table, read again in one piece', true],
+])('a change that leaves updatedAt alone reaches the snapshot: %s', async (_, wholeTable) => {
+  await openLocalStore();
+  const first = await createNote({ title: '甲', tagIds: [] });
+  const second = await createNote({ title: '乙' });
+  const tag = await createTag('旅行');
+  const watcher = watch();
+  const initial = await watcher.next((data) => data.notes.length === 2 && data.tags.length === 1);
+  const stale = initial.notes.find((note) => note.id === first.id)!;
+  // A merge re-points notes at a kept label and keeps their updatedAt, as here.
+  const changed = { ...stale, tagIds: [tag.id], pinned: true };
+  await localDb.transaction('rw', [localDb.notes, localDb.todos], async () => {
+    if (wholeTable) {
+      const all = await localDb.notes.toArray();
+      await localDb.notes.clear();
+      await localDb.notes.bulkAdd(all.map((note) => (note.id === first.id ? changed : note)));
+    } else {
+      await localDb.notes.put(changed);
+    }
+    // A marker in the same commit, so that the test waits for this change without a timeout.
+    await localDb.todos.add({
+      id: '00000000-0000-4000-8000-000000000001',
+      text: '标记',
+      completed: false,
+      noteId: null,
+      createdAt: 1,
+      updatedAt: 1,
+    });
+  });
+  const later = await watcher.next((data) => data.todos.length === 1);
+  expect(later.notes.find((note) => note.id === first.id)).toEqual(changed);
+  expect(later).toMatchObject(await stored());
+  // The note that really did not change keeps its object.
+  expect(later.notes.find((note) => note.id === second.id)).toBe(
+    initial.notes.find((note) => note.id === second.id),
+  );
+  watcher.stop();
+});

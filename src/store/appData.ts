@@ -2,8 +2,10 @@
 // The first snapshot reads the tables whole in one read transaction; after that, every committed
 // change names the records it touched (in this window or, through the store's cross-window
 // signal, in another), and only those are read again and laid into the previous lists. A keystroke
-// in a note thus costs one record read however many notes there are. Records that did not change
-// keep their object from the previous snapshot, so memoised rows can skip re-rendering.
+// in a note thus costs one record read however many notes there are. Records whose fields are all
+// equal to the previous read keep their object from the previous snapshot, so memoised rows can skip
+// re-rendering. Equal fields, not an equal `updatedAt`: some writes (the import's re-pointing of
+// merged labels) change a record and leave its `updatedAt` alone.
 import Dexie, { type IntervalTree, type IntervalTreeNode, type ObservabilitySet, type Table } from 'dexie';
 import { localDb, type LocalDatabase } from './localDatabase.ts';
 import { readSettings } from './openLocalStore.ts';
@@ -95,11 +97,28 @@ function collect(changes: Changes, parts: ObservabilitySet, databaseName: string
   }
 }
 
+/** True when two reads of one record hold the same values in every field (lists element by element). */
+function sameRecord(a: object, b: object): boolean {
+  if (a === b) return true;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  for (const key of keys) {
+    const x = left[key];
+    const y = right[key];
+    if (x === y) continue;
+    if (!Array.isArray(x) || !Array.isArray(y) || x.length !== y.length) return false;
+    for (let index = 0; index < x.length; index += 1) if (x[index] !== y[index]) return false;
+  }
+  return true;
+}
+
 function compareIds(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** The records of a whole read, each keeping its previous object when its version did not change. */
+/** The records of a whole read, each keeping its previous object when it did not change. */
 function keepUnchanged<T extends Versioned>(previous: readonly T[], next: T[]): readonly T[] {
   if (previous.length === 0) return next.length === 0 ? previous : next;
   const before = new Map<string, T>();
@@ -108,7 +127,7 @@ function keepUnchanged<T extends Versioned>(previous: readonly T[], next: T[]): 
   for (let index = 0; index < next.length; index += 1) {
     const record = next[index] as T;
     const old = before.get(record.id);
-    if (old !== undefined && old.updatedAt === record.updatedAt) {
+    if (old !== undefined && sameRecord(old, record)) {
       next[index] = old;
       if (previous[index] !== old) unchanged = false;
     } else {
@@ -147,7 +166,7 @@ function patchSorted<T extends Versioned>(
     const old = previous[at]?.id === id ? previous[at] : undefined;
     if (next === undefined || old === undefined) {
       if (next !== old) comesOrGoes = true;
-    } else if (old.updatedAt !== next.updatedAt) {
+    } else if (!sameRecord(old, next)) {
       replaced.push([at, next]);
     }
   }
@@ -170,7 +189,7 @@ function rebuildSorted<T extends Versioned>(
     const old = at < previous.length && previous[at]!.id === id ? previous[at++] : undefined;
     const next = reread.get(id);
     if (next === undefined) continue;
-    out.push(old !== undefined && old.updatedAt === next.updatedAt ? old : next);
+    out.push(old !== undefined && sameRecord(old, next) ? old : next);
   }
   while (at < previous.length) out.push(previous[at++]!);
   return out;
