@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import {
   DataError,
+  NOTE_CONFLICT_MESSAGE,
   createNote,
+  noteBaseOf,
+  updateNote,
   localDb,
   newId,
   openLocalStore,
@@ -306,4 +309,15 @@ describe('checks inside the transaction leave nothing behind', () => {
       '图片不存在或不属于这篇笔记，请重新插入。',
     );
   });
+});
+
+test('an insertion based on a version another window has rewritten is refused and stores no image', async () => {
+  const note = await createNote({ body: '' });
+  const base = noteBaseOf(note);
+  await updateNote(note.id, { body: '别处写的' });
+  const image = pngUpload();
+  await expectRefusal(
+    () => insertNoteImages(note.id, bodyFor([image]), [image], base),
+    NOTE_CONFLICT_MESSAGE,
+  );
 });

@@ -3,7 +3,9 @@
 import {
   DataError,
   MAX_NOTE_BODY_LENGTH,
+  checkNoteBase,
   type Note,
+  type NoteBase,
   type NoteImage,
   type NoteImageMimeType,
   localDb,
@@ -58,11 +60,15 @@ async function checkedBlob(image: NewNoteImage): Promise<Blob> {
   return new Blob([bytes], { type: image.mimeType });
 }
 
-/** Stores `images` for the note and gives it `body` in one transaction; all of it or none. */
+/**
+ * Stores `images` for the note and gives it `body` in one transaction; all of it or none. With
+ * `basedOn`, refused as a conflict when the stored text has changed since that version.
+ */
 export async function insertNoteImages(
   noteId: string,
   body: string,
   images: readonly NewNoteImage[],
+  basedOn?: NoteBase,
 ): Promise<Note> {
   if (images.length === 0) throw new DataError('请选择图片。');
   const ids = images.map((image) => image.id);
@@ -83,6 +89,7 @@ export async function insertNoteImages(
     const note = await localDb.notes.get(noteId);
     if (!note) throw new DataError('笔记不存在。');
     if (note.deletedAt !== null) throw new DataError('请先从回收站恢复这篇笔记。');
+    checkNoteBase(note, basedOn);
     const existing = await localDb.noteImages.bulkGet(ids);
     if (existing.some((record) => record !== undefined)) throw new DataError('图片标识已存在，请重新插入。');
 

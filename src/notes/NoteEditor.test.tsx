@@ -10,6 +10,7 @@ import {
   localDb,
   updateNote,
   type Note,
+  type NoteBase,
   type NoteChanges,
 } from '../store/index.ts';
 import { renderLive } from '../test/liveScreen.tsx';
@@ -21,16 +22,24 @@ import { NoteEditor } from './NoteEditor.tsx';
 function flakyDeps(failures: number): NoteEditorDeps {
   let left = failures;
   const queue = createNoteSaveQueue({
-    updateNote: (noteId: string, changes: NoteChanges) => {
+    updateNote: (noteId: string, changes: NoteChanges, basedOn?: NoteBase) => {
       if (left > 0) {
         left -= 1;
         return Promise.reject(new DataError('存储空间不足，请清理后重试。'));
       }
-      return updateNote(noteId, changes);
+      return updateNote(noteId, changes, basedOn);
     },
     insertNoteImages,
   });
-  return { ...APP_EDITOR_DEPS, saveNoteDraft: queue.saveNoteDraft, waitForNoteSaves: queue.waitForNoteSaves };
+  const { saveNoteDraft, waitForNoteSaves, setNoteBase, forgetNoteBase, discardUnsavedDraft } = queue;
+  return {
+    ...APP_EDITOR_DEPS,
+    saveNoteDraft,
+    waitForNoteSaves,
+    setNoteBase,
+    forgetNoteBase,
+    discardUnsavedDraft,
+  };
 }
 
 async function renderEditor(note: Note, deps: NoteEditorDeps = APP_EDITOR_DEPS) {
@@ -138,7 +147,7 @@ describe('NoteEditor', () => {
     expect(title).toHaveValue('写不进去');
   });
 
-  test('until the image-history hold is granted, every control that changes the note is disabled', async () => {
+  test('until the image-history hold is granted, every control that changes the note is disabled; the way back is not', async () => {
     const note = await createNote();
     let grant: (release: () => Promise<void>) => void = () => undefined;
     const retain = vi.fn(() => new Promise<() => Promise<void>>((resolve) => (grant = resolve)));
@@ -155,7 +164,6 @@ describe('NoteEditor', () => {
       />
     ));
     const controls = [
-      screen.getByRole('button', { name: '返回待办' }),
       screen.getByRole('button', { name: '置顶笔记' }),
       screen.getByRole('button', { name: '删除笔记' }),
       screen.getByRole('button', { name: '选择标签' }),
@@ -171,6 +179,56 @@ describe('NoteEditor', () => {
       for (const control of controls) expect(control).toBeEnabled();
     });
   });
+
+  test('a hold that never comes still lets the user go back', async () => {
+    const note = await createNote({ title: '等待中' });
+    const deps: NoteEditorDeps = {
+      ...APP_EDITOR_DEPS,
+      retainNoteImageHistory: () => new Promise<() => Promise<void>>(() => undefined),
+    };
+    const onClose = vi.fn();
+    await renderLive((data, notify) => (
+      <NoteEditor
+        note={note}
+        data={data}
+        notify={notify}
+        onClose={onClose}
+        returnLabel="我的笔记"
+        deps={deps}
+      />
+    ));
+    expect(screen.getByRole('textbox', { name: '笔记标题' })).toBeDisabled();
+    await userEvent.setup().click(screen.getByRole('button', { name: '我的笔记' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalledOnce());
+  });
+
+  test.each([
+    ['载入新版本', '另一个窗口的正文'],
+    ['保留我的内容', '我在这里写的'],
+  ])(
+    'a note rewritten in another window is never overwritten unasked; "%s" settles it',
+    async (choice, kept) => {
+      const note = await createNote({ title: '同一篇', body: '' });
+      const { user } = await renderEditor(note);
+      // Another window saves its text after this editor opened the note.
+      await updateNote(note.id, { body: '另一个窗口的正文' });
+      await user.type(screen.getByRole('textbox', { name: '笔记正文' }), '我在这里写的');
+      const alert = await screen.findByRole('alert');
+      expect(alert).toHaveTextContent('这篇笔记已在另一个窗口中修改。');
+      expect(screen.getByRole('textbox', { name: '笔记正文' })).toHaveValue('我在这里写的');
+      expect((await localDb.notes.get(note.id))?.body).toBe('另一个窗口的正文');
+
+      await user.click(within(alert).getByRole('button', { name: choice }));
+      await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
+      await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('已保存到本机'));
+      expect(screen.getByRole('textbox', { name: '笔记正文' })).toHaveValue(kept);
+      expect((await localDb.notes.get(note.id))?.body).toBe(kept);
+      // Editing goes on from the settled version without another conflict.
+      await user.type(screen.getByRole('textbox', { name: '笔记正文' }), '。');
+      await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('已保存到本机'));
+      expect((await localDb.notes.get(note.id))?.body).toBe(`${kept}。`);
+    },
+  );
 
   test('moving to the trash asks first, then closes with the toast', async () => {
     const note = await createNote({ title: '旧' });

@@ -23,7 +23,7 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { ConfirmDialog, type NoteEditorProps } from '../shell/index.ts';
-import type { Tag } from '../store/index.ts';
+import { NOTE_CONFLICT_MESSAGE, type Tag } from '../store/index.ts';
 import { ImageInsertDialog } from './ImageInsertDialog.tsx';
 import { LinkedTodosPanel } from './LinkedTodosPanel.tsx';
 import { NoteBodyEditor } from './NoteBodyEditor.tsx';
@@ -127,6 +127,8 @@ export function NoteEditor({ note, data, notify, onClose, returnLabel, deps }: N
   const countedDraft = useDeferredValue(draft);
   const counts = useMemo(() => footerCounts(countedDraft), [countedDraft]);
   const inert = view.busy || insertion.running || !view.held;
+  // Leaving never waits for the image-history hold, so a hold that does not come traps nobody.
+  const canLeave = !view.busy && !insertion.running;
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     if (event.nativeEvent.isComposing || session.isComposing()) return;
@@ -144,7 +146,7 @@ export function NoteEditor({ note, data, notify, onClose, returnLabel, deps }: N
         <button
           type="button"
           className="note-editor__back"
-          disabled={inert}
+          disabled={!canLeave}
           onClick={() => void session.leave(onClose)}
         >
           <ArrowLeft {...ICON} />
@@ -193,6 +195,30 @@ export function NoteEditor({ note, data, notify, onClose, returnLabel, deps }: N
           </button>
         </div>
       </div>
+
+      {view.conflicted && (
+        <div className="note-editor__conflict" role="alert">
+          <p>{NOTE_CONFLICT_MESSAGE}你的内容仍在这里，请选择保留哪一份。</p>
+          <div className="note-editor__conflict-actions">
+            <button
+              type="button"
+              className="button-secondary"
+              disabled={view.busy}
+              onClick={() => void session.loadNewerVersion()}
+            >
+              载入新版本
+            </button>
+            <button
+              type="button"
+              className="button-primary"
+              disabled={view.busy}
+              onClick={() => void session.keepOwnVersion()}
+            >
+              保留我的内容
+            </button>
+          </div>
+        </div>
+      )}
 
       <div className="note-editor__sheet">
         <div className="note-editor__meta">

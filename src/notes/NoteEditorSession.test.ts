@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { imageMarkup } from '../images/index.ts';
-import { DataError, type Label, type Note } from '../store/index.ts';
+import { DataError, NoteConflictError, type Label, type Note } from '../store/index.ts';
 import { noteRecord } from '../test/storeFixtures.ts';
 import { MAX_HISTORY } from './noteEditorDrafts.ts';
 import { NOT_SAVED_MESSAGE, NoteEditorSession, type NoteEditorDeps } from './NoteEditorSession.ts';
@@ -33,6 +33,10 @@ function scriptedDeps() {
     trashNote: vi.fn(() => Promise.resolve()),
     retainNoteImageHistory: vi.fn((): Promise<() => Promise<void>> => Promise.resolve(release)),
     pruneNoteImages: vi.fn(() => Promise.resolve()),
+    readNote: vi.fn((): Promise<Note | undefined> => Promise.resolve(undefined)),
+    setNoteBase: vi.fn(),
+    forgetNoteBase: vi.fn(),
+    discardUnsavedDraft: vi.fn(),
   } satisfies NoteEditorDeps;
   return { deps, saves, release };
 }
@@ -193,9 +197,106 @@ describe('images in the body', () => {
     session.undo();
     expect(session.currentDraft().body).toBe('前后');
   });
+
+  test('an insertion that ends after a category and tag were deleted keeps them out of the draft', async () => {
+    const markup = imageMarkup(IMAGE_A);
+    const { session, saves } = await openSession(
+      { categoryId: 'c1', tagIds: ['t1'], body: '前' },
+      { categories: [label('c1')], tags: [label('t1')] },
+    );
+    const start = session.currentDraft();
+    // Another window deletes both while the pictures are being stored.
+    session.followLabels([], []);
+    session.finishImageInsert(start, `前${markup}`, 1 + markup.length);
+    expect(session.currentDraft()).toEqual({
+      title: '',
+      body: `前${markup}`,
+      categoryId: '',
+      tagIds: [],
+      pinned: false,
+    });
+    session.retry();
+    expect(saves.at(-1)?.changes).toMatchObject({ categoryId: '', tagIds: [] });
+  });
+});
+
+describe('the stored version', () => {
+  test('editing starts from the note as stored when the copy it was opened with is older', async () => {
+    const { deps } = scriptedDeps();
+    const stored = noteRecord(NOTE_ID, { title: '新的标题', body: '后来写的', updatedAt: 9 });
+    deps.readNote.mockResolvedValue(stored);
+    const session = new NoteEditorSession(
+      noteRecord(NOTE_ID, { title: '旧标题', updatedAt: 3 }),
+      { categories: [], tags: [] },
+      vi.fn(),
+      deps,
+    );
+    const close = session.open();
+    await vi.waitFor(() => expect(session.getSnapshot().held).toBe(true));
+    expect(session.currentDraft()).toMatchObject({ title: '新的标题', body: '后来写的' });
+    expect(session.getSnapshot().canUndo).toBe(false);
+    expect(deps.setNoteBase).toHaveBeenCalledWith(NOTE_ID, stored);
+    close();
+    await vi.waitFor(() => expect(deps.forgetNoteBase).toHaveBeenCalledWith(NOTE_ID));
+  });
+
+  test('a conflict keeps the text on screen and offers loading the newer version, with undo back to it', async () => {
+    const { session, saves, deps, notify } = await openSession({ title: '', body: '' });
+    session.editSegment('text:start', '我写的');
+    const newer = noteRecord(NOTE_ID, { title: '别处', body: '别的窗口写的', updatedAt: 20 });
+    saves[0]?.reject(new NoteConflictError(newer));
+    await vi.waitFor(() => expect(session.getSnapshot().conflicted).toBe(true));
+    expect(session.getSnapshot().status).toBe('error');
+    expect(session.currentDraft().body).toBe('我写的');
+    expect(notify).not.toHaveBeenCalled();
+
+    await session.loadNewerVersion();
+    expect(deps.discardUnsavedDraft).toHaveBeenCalledWith(NOTE_ID);
+    expect(deps.setNoteBase).toHaveBeenLastCalledWith(NOTE_ID, newer);
+    expect(session.getSnapshot()).toMatchObject({ conflicted: false, status: 'saved' });
+    expect(session.currentDraft()).toMatchObject({ title: '别处', body: '别的窗口写的' });
+    expect(saves).toHaveLength(1);
+    session.undo();
+    expect(session.currentDraft().body).toBe('我写的');
+  });
+
+  test('keeping the own text saves it whole over the newer version', async () => {
+    const { session, saves, deps } = await openSession({ title: '', body: '' });
+    session.editTitle('我的标题');
+    const newer = noteRecord(NOTE_ID, { title: '别处', updatedAt: 20 });
+    saves[0]?.reject(new NoteConflictError(newer));
+    await vi.waitFor(() => expect(session.getSnapshot().conflicted).toBe(true));
+
+    await session.keepOwnVersion();
+    expect(deps.setNoteBase).toHaveBeenLastCalledWith(NOTE_ID, newer);
+    expect(saves[1]?.changes).toEqual({
+      title: '我的标题',
+      body: '',
+      categoryId: '',
+      tagIds: [],
+      pinned: false,
+    });
+    saves[1]?.resolve();
+    await vi.waitFor(() =>
+      expect(session.getSnapshot()).toMatchObject({ conflicted: false, status: 'saved' }),
+    );
+  });
 });
 
 describe('the hold, leaving and the trash', () => {
+  test('a hold that is never granted still leaves a way out, once the saves are written', async () => {
+    const { deps } = scriptedDeps();
+    deps.retainNoteImageHistory.mockImplementation(() => new Promise<() => Promise<void>>(() => undefined));
+    const session = new NoteEditorSession(noteRecord(NOTE_ID), { categories: [], tags: [] }, vi.fn(), deps);
+    session.open();
+    expect(session.isInert()).toBe(true);
+    expect(session.canLeave()).toBe(true);
+    const closeNote = vi.fn();
+    await session.leave(closeNote);
+    expect(deps.waitForNoteSaves).toHaveBeenCalledWith(NOTE_ID);
+    expect(closeNote).toHaveBeenCalledOnce();
+  });
+
   test('the editor is inert until the hold is granted, and ignores edits meanwhile', async () => {
     const { deps, saves } = scriptedDeps();
     let grant: (release: () => Promise<void>) => void = () => undefined;

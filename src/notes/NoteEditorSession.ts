@@ -3,10 +3,16 @@
 // note's image-history hold while open, and leaving or trashing once the saves are written.
 import { pruneNoteImages, retainNoteImageHistory } from '../images/index.ts';
 import { errorMessage, type Notify } from '../shell/index.ts';
-import { trashNote, type Label, type Note, type Tag } from '../store/index.ts';
+import { NoteConflictError, readNote, trashNote, type Label, type Note, type Tag } from '../store/index.ts';
 import type { FocusRequest } from './NoteBodyEditor.tsx';
 import { draftFromNote, type DraftChanges, type NoteDraft } from './NoteSaveQueue.ts';
-import { saveNoteDraft, waitForNoteSaves } from './noteSaves.ts';
+import {
+  discardUnsavedDraft,
+  forgetNoteBase,
+  saveNoteDraft,
+  setNoteBase,
+  waitForNoteSaves,
+} from './noteSaves.ts';
 import {
   changedFields,
   followDeletedLabels,
@@ -32,6 +38,8 @@ export interface NoteEditorView {
   /** Tags attached here that the snapshot does not list yet. */
   recentTags: readonly Tag[];
   focusRequest: FocusRequest | null;
+  /** Another window has rewritten the note since this editor's text was based on it. */
+  conflicted: boolean;
 }
 
 export interface NoteEditorDeps {
@@ -40,6 +48,11 @@ export interface NoteEditorDeps {
   trashNote: (noteId: string) => Promise<unknown>;
   retainNoteImageHistory: (noteId: string) => Promise<() => Promise<void>>;
   pruneNoteImages: (noteId: string) => Promise<void>;
+  /** The note as stored now; the editor starts from it rather than from an older copy. */
+  readNote: (noteId: string) => Promise<Note | undefined>;
+  setNoteBase: (noteId: string, note: Note) => void;
+  forgetNoteBase: (noteId: string) => void;
+  discardUnsavedDraft: (noteId: string) => void;
 }
 
 export const APP_EDITOR_DEPS: NoteEditorDeps = {
@@ -48,6 +61,10 @@ export const APP_EDITOR_DEPS: NoteEditorDeps = {
   trashNote,
   retainNoteImageHistory,
   pruneNoteImages,
+  readNote,
+  setNoteBase,
+  forgetNoteBase,
+  discardUnsavedDraft,
 };
 
 export const NOT_SAVED_MESSAGE = '笔记尚未保存，请重试后再离开。';
@@ -86,6 +103,9 @@ export class NoteEditorSession {
   private knownTagIds: Set<string>;
   private life: Lifecycle | null = null;
   private held = false;
+  /** The stored note that refused this editor's last save as based on an older version. */
+  private conflict: Note | null = null;
+  private readonly opened: Note;
   private view: NoteEditorView;
 
   constructor(
@@ -97,6 +117,7 @@ export class NoteEditorSession {
     this.noteId = note.id;
     this.notify = notify;
     this.deps = deps;
+    this.opened = note;
     this.draft = draftFromNote(note);
     this.categoryIds = idsOf(labels.categories);
     this.knownTagIds = idsOf(labels.tags);
@@ -128,23 +149,32 @@ export class NoteEditorSession {
     return this.busy || this.insertionRunning || !this.held;
   }
 
+  /** Leaving waits only for what is running; a hold not granted (yet) never traps the user. */
+  canLeave(): boolean {
+    return !this.busy && !this.insertionRunning;
+  }
+
   /**
-   * Starts the editor's time on screen: asks for the note's image-history hold. The returned
-   * function ends it: once the hold is granted, the note's saves are awaited, the hold released
-   * and the note's unreferenced images pruned.
+   * Starts the editor's time on screen: reads the note as stored now and asks for its image-history
+   * hold; editing starts once both are there. The returned function ends it: once the hold is
+   * granted, the note's saves are awaited, the hold released and the note's unreferenced images
+   * pruned.
    */
   open = (): (() => void) => {
     const life: Lifecycle = { closed: false, release: null };
     this.life = life;
     this.held = false;
     this.publish();
+    const fresh = this.deps.readNote(this.noteId).catch(() => undefined);
     this.deps.retainNoteImageHistory(this.noteId).then(
-      (release) => {
+      async (release) => {
+        const stored = await fresh;
         if (life.closed) {
           void this.closingSteps(release);
           return;
         }
         life.release = release;
+        this.startFrom(stored);
         this.held = true;
         this.publish();
       },
@@ -158,6 +188,19 @@ export class NoteEditorSession {
     };
   };
 
+  /**
+   * The draft follows the note as stored when editing starts, should the copy the editor was opened
+   * with be older; the saves state that version as their base.
+   */
+  private startFrom(stored: Note | undefined): void {
+    const base = stored && stored.deletedAt === null ? stored : this.opened;
+    if (base !== this.opened) {
+      const draft = repairDraft(draftFromNote(base), this.categoryIds, this.knownTagIds);
+      if (Object.keys(changedFields(this.draft, draft)).length > 0) this.draft = draft;
+    }
+    this.deps.setNoteBase(this.noteId, base);
+  }
+
   private async closingSteps(release: () => Promise<void>): Promise<void> {
     let written = true;
     try {
@@ -165,6 +208,7 @@ export class NoteEditorSession {
     } catch {
       written = false;
     }
+    this.deps.forgetNoteBase(this.noteId);
     try {
       await release();
     } catch {
@@ -302,11 +346,70 @@ export class NoteEditorSession {
         if (this.isOpen() && number === this.saveNumber) this.setStatus('saved');
       },
       (failure: unknown) => {
-        if (!this.isOpen() || number !== this.saveNumber) return;
+        if (!this.isOpen()) return;
+        // A conflict is shown in the editor, with its two ways on, whichever save met it.
+        if (this.noteConflict(failure)) return;
+        if (number !== this.saveNumber) return;
         this.setStatus('error');
         this.notify(errorMessage(failure), 'error');
       },
     );
+  }
+
+  private noteConflict(failure: unknown): boolean {
+    if (!(failure instanceof NoteConflictError)) return false;
+    this.conflict = failure.current;
+    this.status = 'error';
+    this.publish();
+    return true;
+  }
+
+  /**
+   * Settles the conflict by taking the other window's version: the user's text is kept as an undo
+   * step, the changes that could not be saved are dropped, and editing goes on from that version.
+   */
+  loadNewerVersion = async (): Promise<void> => {
+    if (!this.conflict || this.isInert()) return;
+    this.setBusy(true);
+    try {
+      await this.settleSaves();
+      if (!this.isOpen()) return;
+      const newer = this.conflict;
+      this.conflict = null;
+      this.deps.discardUnsavedDraft(this.noteId);
+      this.deps.setNoteBase(this.noteId, newer);
+      const tagIds = new Set([...this.knownTagIds, ...this.recentTags.map((tag) => tag.id)]);
+      const loaded = repairDraft(draftFromNote(newer), this.categoryIds, tagIds);
+      this.undoList = pushHistory(this.undoList, this.draft);
+      this.redoList = [];
+      this.draft = loaded;
+      this.saveNumber += 1;
+      this.status = 'saved';
+    } finally {
+      if (this.isOpen()) this.setBusy(false);
+    }
+  };
+
+  /** Settles the conflict by saving the user's text over the other window's version. */
+  keepOwnVersion = async (): Promise<void> => {
+    if (!this.conflict || this.isInert()) return;
+    this.setBusy(true);
+    try {
+      await this.settleSaves();
+      if (!this.isOpen()) return;
+      const newer = this.conflict;
+      this.conflict = null;
+      this.deps.setNoteBase(this.noteId, newer);
+    } finally {
+      if (this.isOpen()) this.setBusy(false);
+    }
+    if (this.isOpen()) this.commit(this.draft, this.draft);
+  };
+
+  /** Waits until every queued write of the note has settled, whatever its outcome. */
+  private async settleSaves(): Promise<void> {
+    // The newest step settles last; the editor is busy meanwhile, so none is added.
+    await this.deps.waitForNoteSaves(this.noteId).catch(() => undefined);
   }
 
   private setStatus(status: SaveStatus): void {
@@ -324,7 +427,9 @@ export class NoteEditorSession {
       try {
         await this.deps.saveNoteDraft(this.noteId, this.draft);
       } catch (failure) {
-        if (this.isOpen() && number === this.saveNumber) this.setStatus('error');
+        if (this.isOpen() && !this.noteConflict(failure) && number === this.saveNumber) {
+          this.setStatus('error');
+        }
         throw failure;
       }
       if (this.isOpen() && number === this.saveNumber) this.setStatus('saved');
@@ -334,9 +439,12 @@ export class NoteEditorSession {
   /** An insertion stored the new body: one undo step, saved, and the cursor after the pictures. */
   finishImageInsert = (start: NoteDraft, body: string, caret: number): void => {
     if (!this.isOpen()) return;
-    this.undoList = pushHistory(this.undoList, start);
+    // The current draft, not the starting one: a category or tag deleted while the pictures were
+    // stored has already left it, and must not come back.
+    const current = this.draft;
+    this.undoList = pushHistory(this.undoList, current);
     this.redoList = [];
-    this.draft = { ...start, body };
+    this.draft = { ...current, body };
     this.saveNumber += 1;
     this.status = 'saved';
     this.caretOffset = caret;
@@ -352,7 +460,7 @@ export class NoteEditorSession {
 
   /** The back control: closes once everything is written, else stays with the error shown. */
   leave = async (closeNote: () => void): Promise<void> => {
-    if (this.isInert()) return;
+    if (!this.canLeave()) return;
     this.setBusy(true);
     try {
       await this.flushEditorSaves();
@@ -401,6 +509,7 @@ export class NoteEditorSession {
       insertionRunning: this.insertionRunning,
       recentTags: this.recentTags,
       focusRequest: this.focusRequest,
+      conflicted: this.conflict !== null,
     };
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { NewNoteImage } from '../images/index.ts';
-import { DataError, type Note, type NoteChanges } from '../store/index.ts';
+import { DataError, type Note, type NoteBase, type NoteChanges } from '../store/index.ts';
 import { createNoteSaveQueue, draftFromNote, type NoteWriter } from './NoteSaveQueue.ts';
 
 interface Call {
@@ -9,6 +9,7 @@ interface Call {
   changes?: NoteChanges;
   body?: string;
   images?: readonly NewNoteImage[];
+  basedOn?: NoteBase;
 }
 
 /** A store stand-in that records calls, can hold them open, and fails the ones it is told to. */
@@ -36,8 +37,9 @@ function scriptedStore() {
     return note(call.noteId);
   }
   const writer: NoteWriter = {
-    updateNote: (noteId, changes) => settle({ kind: 'update', noteId, changes }),
-    insertNoteImages: (noteId, body, images) => settle({ kind: 'insert', noteId, body, images }),
+    updateNote: (noteId, changes, basedOn) => settle({ kind: 'update', noteId, changes, basedOn }),
+    insertNoteImages: (noteId, body, images, basedOn) =>
+      settle({ kind: 'insert', noteId, body, images, basedOn }),
   };
   return {
     writer,
@@ -65,7 +67,7 @@ function tick() {
 }
 
 describe('saveNoteDraft', () => {
-  test('three quick saves reach the store in order, one after the other, then the note is idle', async () => {
+  test('quick saves behind a running write wait as one, which takes the newest fields; then the note is idle', async () => {
     const store = scriptedStore();
     const queue = createNoteSaveQueue(store.writer);
     store.hold();
@@ -73,21 +75,47 @@ describe('saveNoteDraft', () => {
       queue.saveNoteDraft('n', { title: 'T' }),
       queue.saveNoteDraft('n', { body: 'B' }),
       queue.saveNoteDraft('n', { pinned: true }),
+      queue.saveNoteDraft('n', { body: 'BB' }),
     ];
     await tick();
     expect(store.calls).toHaveLength(1);
     await store.releaseOne();
     await store.releaseOne();
-    await store.releaseOne();
     await Promise.all(saves);
-    expect(store.calls.map((call) => call.changes)).toEqual([
-      { title: 'T' },
-      { body: 'B' },
-      { pinned: true },
-    ]);
+    expect(store.calls.map((call) => call.changes)).toEqual([{ title: 'T' }, { body: 'BB', pinned: true }]);
+    // Every caller learns the outcome of the write that carried its fields.
+    expect(saves[1]).toBe(saves[3]);
     let waited = false;
     await queue.waitForNoteSaves('n').then(() => (waited = true));
     expect(waited).toBe(true);
+  });
+
+  test('typing far faster than the store writes keeps at most two writes queued', async () => {
+    const store = scriptedStore();
+    const queue = createNoteSaveQueue(store.writer);
+    store.hold();
+    const unsettled = new Set<Promise<Note>>();
+    let most = 0;
+    let body = '';
+    for (let key = 1; key <= 500; key += 1) {
+      body += '字';
+      const save = queue.saveNoteDraft('n', { body });
+      unsettled.add(save);
+      void save.then(() => unsettled.delete(save));
+      most = Math.max(most, unsettled.size);
+      // The store finishes a write now and then while the typing goes on.
+      if (key % 100 === 0) {
+        await store.releaseOne();
+        await tick();
+      }
+    }
+    while (unsettled.size > 0) {
+      await store.releaseOne();
+      await tick();
+    }
+    expect(most).toBe(2);
+    expect(store.calls.length).toBeLessThanOrEqual(7);
+    expect(store.calls.at(-1)?.changes).toEqual({ body });
   });
 
   test('a failed save is carried by the next one; success clears it', async () => {
@@ -126,12 +154,11 @@ describe('saveNoteDraft', () => {
     tags.push('t2');
     const second = queue.saveNoteDraft('n', { categoryId: 'c1' });
     const third = queue.saveNoteDraft('n', { title: 'x' });
-    for (let i = 0; i < 3; i += 1) await store.releaseOne();
+    for (let i = 0; i < 2; i += 1) await store.releaseOne();
     await Promise.all([first, second, third]);
     expect(store.calls.map((call) => call.changes)).toEqual([
       { categoryId: null, tagIds: ['t1'] },
-      { categoryId: 'c1' },
-      { title: 'x' },
+      { categoryId: 'c1', title: 'x' },
     ]);
   });
 
@@ -191,6 +218,65 @@ describe('queueImageInsert', () => {
     );
     await expect(queue.waitForNoteSaves('n')).resolves.toBeUndefined();
     await expect(queue.flushAllNoteSaves()).resolves.toBeUndefined();
+  });
+
+  test('behind an insert that failed on its own, a second insert fails too and leaves the note idle', async () => {
+    const store = scriptedStore();
+    const queue = createNoteSaveQueue(store.writer);
+    store.hold();
+    store.failNext('图片标识已存在，请重新插入。');
+    const first = queue.queueImageInsert('n', 'body', [image]);
+    const second = queue.queueImageInsert('n', 'body', [image]);
+    await store.releaseOne();
+    await expect(first).rejects.toThrow('图片标识已存在，请重新插入。');
+    await expect(second).rejects.toThrow('图片标识已存在，请重新插入。');
+    expect(store.calls).toHaveLength(1);
+    await expect(queue.waitForNoteSaves('n')).resolves.toBeUndefined();
+    await expect(queue.flushAllNoteSaves()).resolves.toBeUndefined();
+  });
+});
+
+describe('the version a note is based on', () => {
+  const opened: Note = {
+    id: 'n',
+    title: '标题',
+    body: '正文',
+    categoryId: null,
+    tagIds: [],
+    pinned: false,
+    createdAt: 1,
+    updatedAt: 5,
+    deletedAt: null,
+  };
+
+  test('every write states it, and a written version becomes the next base', async () => {
+    const store = scriptedStore();
+    const queue = createNoteSaveQueue(store.writer);
+    await queue.saveNoteDraft('n', { title: '没有打开' });
+    queue.setNoteBase('n', opened);
+    await queue.saveNoteDraft('n', { title: '一' });
+    await queue.queueImageInsert('n', 'body', [image]);
+    queue.forgetNoteBase('n');
+    await queue.saveNoteDraft('n', { title: '关闭之后' });
+    expect(store.calls.map((call) => call.basedOn)).toEqual([
+      undefined,
+      { updatedAt: 5, title: '标题', body: '正文' },
+      // The stand-in store answers every write with its own count as the version.
+      { updatedAt: 2, title: '', body: '' },
+      undefined,
+    ]);
+  });
+
+  test('discarding a failed draft frees the note, and its changes are not sent again', async () => {
+    const store = scriptedStore();
+    const queue = createNoteSaveQueue(store.writer);
+    store.failNext('这篇笔记已在另一个窗口中修改。');
+    await expect(queue.saveNoteDraft('n', { body: '我的' })).rejects.toThrow();
+    await expect(queue.waitForNoteSaves('n')).rejects.toThrow();
+    queue.discardUnsavedDraft('n');
+    await expect(queue.flushAllNoteSaves()).resolves.toBeUndefined();
+    await queue.saveNoteDraft('n', { pinned: true });
+    expect(store.calls.at(-1)?.changes).toEqual({ pinned: true });
   });
 });
 

@@ -1,7 +1,11 @@
 // Serialises every write the editor makes to a note. A failed draft save keeps its changes so the
 // next save of that note carries them, and anyone can wait until a note, or every note, is written.
+// Draft saves that wait behind a running write are merged into one, which takes the newest value of
+// every field when it starts: however fast the typing, a note has at most one write running and one
+// waiting, each holding one copy of the body. Each write states the stored version the editor's text
+// is based on, so that a note another window has rewritten meanwhile is refused, not overwritten.
 import type { NewNoteImage } from '../images/index.ts';
-import type { Note, NoteChanges } from '../store/index.ts';
+import { noteBaseOf, type Note, type NoteBase, type NoteChanges } from '../store/index.ts';
 
 /** The editable fields of a note; an empty `categoryId` means uncategorised. */
 export interface NoteDraft {
@@ -15,8 +19,13 @@ export interface NoteDraft {
 export type DraftChanges = Partial<NoteDraft>;
 
 export interface NoteWriter {
-  updateNote: (noteId: string, changes: NoteChanges) => Promise<Note>;
-  insertNoteImages: (noteId: string, body: string, images: readonly NewNoteImage[]) => Promise<Note>;
+  updateNote: (noteId: string, changes: NoteChanges, basedOn?: NoteBase) => Promise<Note>;
+  insertNoteImages: (
+    noteId: string,
+    body: string,
+    images: readonly NewNoteImage[],
+    basedOn?: NoteBase,
+  ) => Promise<Note>;
 }
 
 export interface NoteSaveQueue {
@@ -24,6 +33,18 @@ export interface NoteSaveQueue {
   queueImageInsert: (noteId: string, body: string, images: readonly NewNoteImage[]) => Promise<Note>;
   waitForNoteSaves: (noteId: string) => Promise<void>;
   flushAllNoteSaves: () => Promise<void>;
+  /**
+   * The stored version an editor's text stands on: from now on every write of the note states it,
+   * and each successful write moves it on to the version it wrote.
+   */
+  setNoteBase: (noteId: string, note: Note) => void;
+  /** Stops stating a version for the note (its editor has closed). */
+  forgetNoteBase: (noteId: string) => void;
+  /**
+   * Drops the changes of the note's failed saves, which the user chose to give up; a failed tail no
+   * longer holds the note back. Call it only once the note's writes have settled.
+   */
+  discardUnsavedDraft: (noteId: string) => void;
 }
 
 export function draftFromNote(note: Note): NoteDraft {
@@ -55,74 +76,120 @@ function toNoteChanges(changes: DraftChanges): NoteChanges {
 
 type Outcome = { ok: true } | { ok: false; error: unknown };
 
-function outcomeOf(step: Promise<unknown>): Promise<Outcome> {
-  return step.then(
+/** One queued write of a note. */
+interface Step {
+  promise: Promise<Note>;
+  outcome: Outcome | null;
+}
+
+/** A draft save that has not started yet: later saves of the note add their fields to it. */
+interface WaitingDraft {
+  readonly step: Step;
+  changes: DraftChanges;
+}
+
+const SETTLED: Step = { promise: Promise.resolve() as unknown as Promise<Note>, outcome: { ok: true } };
+
+function settled(step: Step): Promise<Outcome> {
+  return step.promise.then(
     () => ({ ok: true }) as const,
     (error: unknown) => ({ ok: false, error }) as const,
   );
 }
 
-const SETTLED: Promise<Note | void> = Promise.resolve();
-
 export function createNoteSaveQueue(writer: NoteWriter): NoteSaveQueue {
   /** The most recently queued step of each busy or failed note. */
-  const saveChains = new Map<string, Promise<unknown>>();
+  const saveChains = new Map<string, Step>();
   /** The merged changes of each note whose last draft save failed. */
   const unsavedDrafts = new Map<string, DraftChanges>();
+  /** The draft save of each note that waits behind a running write. */
+  const waitingDrafts = new Map<string, WaitingDraft>();
+  /** The stored version each open note's text stands on. */
+  const bases = new Map<string, NoteBase>();
 
-  function tailOf(noteId: string): Promise<unknown> {
+  function tailOf(noteId: string): Step {
     return saveChains.get(noteId) ?? SETTLED;
+  }
+
+  /** Appends a step that runs `write` once the note's current tail has settled. */
+  function append(noteId: string, write: (before: Outcome, self: Step) => Promise<Note>): Step {
+    const previous = tailOf(noteId);
+    // The promise is in place before the write starts, which is after the first await below.
+    const step = { outcome: null } as Step;
+    step.promise = (async () => {
+      const before = await settled(previous);
+      try {
+        const note = await write(before, step);
+        step.outcome = { ok: true };
+        return note;
+      } catch (error) {
+        step.outcome = { ok: false, error };
+        throw error;
+      }
+    })();
+    saveChains.set(noteId, step);
+    return step;
+  }
+
+  function wrote(noteId: string, note: Note): void {
+    if (bases.has(noteId)) bases.set(noteId, noteBaseOf(note));
   }
 
   function saveNoteDraft(noteId: string, changes: DraftChanges): Promise<Note> {
     const sent = presentChanges(changes);
-    const previous = tailOf(noteId);
-    // Assigned before the step's first await returns control, so the step can recognise itself.
-    let step: Promise<Note> | null = null;
-    step = (async () => {
-      await outcomeOf(previous);
-      const merged = { ...unsavedDrafts.get(noteId), ...sent };
-      let note: Note;
-      try {
-        note = await writer.updateNote(noteId, toNoteChanges(merged));
-      } catch (error) {
-        // The failed step stays the note's tail until a later step replaces it.
-        unsavedDrafts.set(noteId, merged);
-        throw error;
-      }
-      unsavedDrafts.delete(noteId);
-      if (saveChains.get(noteId) === step) saveChains.delete(noteId);
-      return note;
-    })();
-    saveChains.set(noteId, step);
-    return step;
+    const waiting = waitingDrafts.get(noteId);
+    if (waiting && saveChains.get(noteId) === waiting.step) {
+      waiting.changes = { ...waiting.changes, ...sent };
+      return waiting.step.promise;
+    }
+    // Behind a write that is still running, this save waits, and later ones join it.
+    const behindRunning = tailOf(noteId).outcome === null;
+    const draft: WaitingDraft = {
+      step: append(noteId, async (_, self) => {
+        // Starting: from here on, newer saves queue a step of their own.
+        if (waitingDrafts.get(noteId) === draft) waitingDrafts.delete(noteId);
+        const merged = { ...unsavedDrafts.get(noteId), ...draft.changes };
+        let note: Note;
+        try {
+          note = await writer.updateNote(noteId, toNoteChanges(merged), bases.get(noteId));
+        } catch (error) {
+          // The failed step stays the note's tail until a later step replaces it.
+          unsavedDrafts.set(noteId, merged);
+          throw error;
+        }
+        unsavedDrafts.delete(noteId);
+        wrote(noteId, note);
+        if (saveChains.get(noteId) === self) saveChains.delete(noteId);
+        return note;
+      }),
+      changes: sent,
+    };
+    if (behindRunning) waitingDrafts.set(noteId, draft);
+    return draft.step.promise;
   }
 
   function queueImageInsert(noteId: string, body: string, images: readonly NewNoteImage[]): Promise<Note> {
     const copies = images.map((image) => ({ ...image }));
-    const previous = tailOf(noteId);
-    let step: Promise<Note> | null = null;
-    step = (async () => {
-      const before = await outcomeOf(previous);
-      if (!before.ok) throw before.error;
+    return append(noteId, async (before, self) => {
       try {
-        const note = await writer.insertNoteImages(noteId, body, copies);
-        if (saveChains.get(noteId) === step) saveChains.delete(noteId);
+        if (!before.ok) throw before.error;
+        const note = await writer.insertNoteImages(noteId, body, copies, bases.get(noteId));
+        wrote(noteId, note);
+        if (saveChains.get(noteId) === self) saveChains.delete(noteId);
         return note;
       } catch (error) {
-        // An insert failing on its own leaves nothing unsaved that the user has seen.
-        if (saveChains.get(noteId) === step && !unsavedDrafts.has(noteId)) saveChains.delete(noteId);
+        // An insert failing on its own, or behind another insert that did, leaves nothing unsaved
+        // that the user has seen; behind a failed draft save the note stays failed.
+        if (saveChains.get(noteId) === self && !unsavedDrafts.has(noteId)) saveChains.delete(noteId);
         throw error;
       }
-    })();
-    saveChains.set(noteId, step);
-    return step;
+    }).promise;
   }
 
   async function waitForNoteSaves(noteId: string): Promise<void> {
     let tail = saveChains.get(noteId);
     while (tail) {
-      const outcome = await outcomeOf(tail);
+      const outcome = await settled(tail);
       if (!outcome.ok) throw outcome.error;
       const latest = saveChains.get(noteId);
       if (latest === tail) return;
@@ -136,5 +203,27 @@ export function createNoteSaveQueue(writer: NoteWriter): NoteSaveQueue {
     }
   }
 
-  return { saveNoteDraft, queueImageInsert, waitForNoteSaves, flushAllNoteSaves };
+  function setNoteBase(noteId: string, note: Note): void {
+    bases.set(noteId, noteBaseOf(note));
+  }
+
+  function forgetNoteBase(noteId: string): void {
+    bases.delete(noteId);
+  }
+
+  function discardUnsavedDraft(noteId: string): void {
+    unsavedDrafts.delete(noteId);
+    const tail = saveChains.get(noteId);
+    if (tail?.outcome && !tail.outcome.ok) saveChains.delete(noteId);
+  }
+
+  return {
+    saveNoteDraft,
+    queueImageInsert,
+    waitForNoteSaves,
+    flushAllNoteSaves,
+    setNoteBase,
+    forgetNoteBase,
+    discardUnsavedDraft,
+  };
 }

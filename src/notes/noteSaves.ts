@@ -5,4 +5,12 @@ import { createNoteSaveQueue } from './NoteSaveQueue.ts';
 
 const appQueue = createNoteSaveQueue({ updateNote, insertNoteImages });
 
-export const { saveNoteDraft, queueImageInsert, waitForNoteSaves, flushAllNoteSaves } = appQueue;
+export const {
+  saveNoteDraft,
+  queueImageInsert,
+  waitForNoteSaves,
+  flushAllNoteSaves,
+  setNoteBase,
+  forgetNoteBase,
+  discardUnsavedDraft,
+} = appQueue;

@@ -39,7 +39,17 @@ export {
 export { readTransactionOn, writeTransaction, writeTransactionOn } from './transaction.ts';
 export { NEWER_DATABASE_MESSAGE } from './localDatabase.ts';
 export { OPEN_BLOCKED_MESSAGE, openLocalStore, readSettings } from './openLocalStore.ts';
-export { createNote, emptyTrash, purgeNote, restoreNote, trashNote, updateNote } from './noteOperations.ts';
+export type { NoteBase } from './noteConflict.ts';
+export { NOTE_CONFLICT_MESSAGE, NoteConflictError, checkNoteBase, noteBaseOf } from './noteConflict.ts';
+export {
+  createNote,
+  emptyTrash,
+  purgeNote,
+  readNote,
+  restoreNote,
+  trashNote,
+  updateNote,
+} from './noteOperations.ts';
 export type { LabelChanges } from './labelOperations.ts';
 export {
   createCategory,

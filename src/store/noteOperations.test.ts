@@ -10,6 +10,8 @@ import {
 } from '../test/storeFixtures.ts';
 import { DataError } from './DataError.ts';
 import { localDb } from './localDatabase.ts';
+import { deleteCategory } from './labelOperations.ts';
+import { NOTE_CONFLICT_MESSAGE, NoteConflictError, noteBaseOf } from './noteConflict.ts';
 import { createNote, emptyTrash, purgeNote, restoreNote, trashNote, updateNote } from './noteOperations.ts';
 import { openLocalStore } from './openLocalStore.ts';
 import type { Note } from './records.ts';
@@ -332,5 +334,37 @@ describe('purge and empty trash', () => {
     expect(await snapshotDatabase()).toEqual(before);
     await purgeNote(note.id);
     expect(await localDb.notes.count()).toBe(0);
+  });
+});
+
+describe('saves based on a stored version', () => {
+  test.each([
+    ['the title, rewritten elsewhere', { title: '别处的标题' }, true],
+    ['the body, rewritten elsewhere', { body: '别处的正文' }, true],
+    ['only the pin, changed elsewhere', { pinned: true }, false],
+  ])('%s: refused as a conflict? %s', async (_, elsewhere, refused) => {
+    const note = await createNote({ title: '标题', body: '正文' });
+    const base = noteBaseOf(note);
+    await updateNote(note.id, elsewhere);
+    const save = () => updateNote(note.id, { body: '我的正文' }, base);
+    if (refused) {
+      await expectRefusal(save, NOTE_CONFLICT_MESSAGE);
+      const error = await save().catch((failure: unknown) => failure);
+      expect(error).toBeInstanceOf(NoteConflictError);
+      expect((error as NoteConflictError).current).toEqual(await localDb.notes.get(note.id));
+    } else {
+      await save();
+      expect(await localDb.notes.get(note.id)).toMatchObject({ ...elsewhere, body: '我的正文' });
+    }
+  });
+
+  test('a deleted category raises the version but is no conflict; the stored version itself never is', async () => {
+    const category = await addLabel('categories', '工作');
+    const note = await createNote({ categoryId: category.id });
+    const base = noteBaseOf(note);
+    const first = await updateNote(note.id, { title: '一' }, base);
+    await deleteCategory(category.id);
+    const second = await updateNote(note.id, { title: '二' }, noteBaseOf(first));
+    expect(second).toMatchObject({ title: '二', categoryId: null });
   });
 });

@@ -5,6 +5,7 @@ import { DataError } from './DataError.ts';
 import { newId, nextTimestamp } from './ids.ts';
 import { MAX_NOTE_BODY_LENGTH, MAX_NOTE_TAGS, MAX_NOTE_TITLE_LENGTH } from './limits.ts';
 import { localDb } from './localDatabase.ts';
+import { checkNoteBase, type NoteBase } from './noteConflict.ts';
 import type { Note, NoteChanges } from './records.ts';
 import { writeTransaction } from './transaction.ts';
 
@@ -58,11 +59,16 @@ export function createNote(initial: NoteChanges = {}): Promise<Note> {
   });
 }
 
-export function updateNote(noteId: string, changes: NoteChanges): Promise<Note> {
+/**
+ * Lays `changes` over the stored note. With `basedOn`, the save is refused with a
+ * `NoteConflictError` when the stored text has changed since that version.
+ */
+export function updateNote(noteId: string, changes: NoteChanges, basedOn?: NoteBase): Promise<Note> {
   return writeTransaction(noteTables(), async () => {
     const stored = await localDb.notes.get(noteId);
     if (!stored) throw new DataError(NOTE_MISSING);
     if (stored.deletedAt !== null) throw new DataError('请先从回收站恢复这篇笔记。');
+    checkNoteBase(stored, basedOn);
     const note: Note = {
       ...stored,
       title: changes.title ?? stored.title,
@@ -76,6 +82,11 @@ export function updateNote(noteId: string, changes: NoteChanges): Promise<Note> 
     await localDb.notes.put(note);
     return note;
   });
+}
+
+/** The note as stored now, or undefined when there is none. */
+export function readNote(noteId: string): Promise<Note | undefined> {
+  return localDb.notes.get(noteId);
 }
 
 export function trashNote(noteId: string): Promise<void> {
