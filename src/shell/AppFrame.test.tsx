@@ -11,6 +11,7 @@ import {
   nativeScreenPrivacy,
 } from '../platform/index.ts';
 import {
+  createLocalDatabase,
   createNote,
   createTodo,
   DEFAULT_SETTINGS,
@@ -390,4 +391,36 @@ test('the todo page hidden under a note it opened keeps still while the note cha
 
   await userEvent.click(screen.getByRole('button', { name: '返回待办' }));
   expect(await screen.findByRole('button', { name: '打开乙' })).toBeVisible();
+});
+
+test('a store reopened after a failed snapshot starts from the start page, not from the note open before', async () => {
+  const [note] = await seedNotes('甲');
+  await startFrame();
+  await userEvent.click(await screen.findByRole('button', { name: '打开甲' }));
+  await heading('编辑甲');
+
+  // The snapshot's next read fails: the connection is gone. Meanwhile the note is saved again.
+  localDb.close();
+  const other = createLocalDatabase();
+  await other.open();
+  await other.notes.update(note!.id, { title: '甲新', updatedAt: note!.updatedAt + 10 });
+  other.close();
+  await userEvent.click(await screen.findByRole('button', { name: '重新打开本地存储' }));
+
+  expect(await heading('待办')).toBeInTheDocument();
+  expect(screen.queryByRole('heading', { name: /^编辑/ })).not.toBeInTheDocument();
+  await userEvent.click(await screen.findByRole('button', { name: '打开甲新' }));
+  expect(await heading('编辑甲新')).toBeInTheDocument();
+});
+
+test('a double press on "写一篇笔记" makes one note', async () => {
+  await openLocalStore();
+  await startFrame();
+  const write = screen.getByRole('button', { name: '写一篇笔记' });
+  act(() => {
+    fireEvent.click(write);
+    fireEvent.click(write);
+  });
+  expect(await heading(/^编辑/)).toBeInTheDocument();
+  expect(await localDb.notes.count()).toBe(1);
 });

@@ -64,10 +64,11 @@ export function AppFrame({ screens = HEADING_SCREENS, colorScheme = systemColorS
 
   useAppearance(data?.settings.theme, data?.settings.fontSize, colorScheme);
 
-  const startupPage = store.opened?.startupPage;
+  // Every successful opening, a reopen after a failed snapshot too, starts from the start page.
+  const { opened } = store;
   useEffect(() => {
-    if (startupPage) showStartPage(startupPage);
-  }, [startupPage, showStartPage]);
+    if (opened) showStartPage(opened.startupPage);
+  }, [opened, showStartPage]);
 
   // The latest snapshot, for the back event.
   const dataRef = useRef(data);

@@ -31,7 +31,10 @@ export interface FrameNavigation {
   openScreen: OpenScreen;
   startNewNote: (initial?: NoteChanges) => Promise<void>;
   setOverlay: (overlay: Overlay) => void;
-  /** Shows the start page once the store has opened. */
+  /**
+   * Starts afresh on the start page once the store has opened, also after a reopen: nothing shown
+   * before (an open note above all) may outlive the snapshot it came from.
+   */
   showStartPage: (page: PageKey) => void;
   /** The latest view, for handlers that run outside rendering (the back event). */
   current: () => FrameView;
@@ -143,7 +146,7 @@ export function useFrameNavigation(notify: Notify, mainRef: RefObject<HTMLElemen
     [protectionOff, update],
   );
 
-  const startNewNote = useCallback(
+  const startNewNoteStep = useCallback(
     async (initial?: NoteChanges) => {
       counter.current += 1;
       const step = counter.current;
@@ -167,10 +170,31 @@ export function useFrameNavigation(notify: Notify, mainRef: RefObject<HTMLElemen
     [protectionOff, rememberPosition, showError, update],
   );
 
+  // A double press must not make two notes: the flag is set before anything is awaited.
+  const creatingNote = useRef(false);
+  const startNewNote = useCallback(
+    async (initial?: NoteChanges) => {
+      if (creatingNote.current) return;
+      creatingNote.current = true;
+      try {
+        await startNewNoteStep(initial);
+      } finally {
+        creatingNote.current = false;
+      }
+    },
+    [startNewNoteStep],
+  );
+
   const setOverlay = useCallback((overlay: Overlay) => update((view) => ({ ...view, overlay })), [update]);
 
   const showStartPage = useCallback(
-    (page: PageKey) => update((view) => (view.page === null ? { ...view, page } : view)),
+    (page: PageKey) => {
+      counter.current += 1;
+      todosScroll.current = null;
+      todosFocus.current = null;
+      notesScroll.current = 0;
+      update(() => ({ ...INITIAL_VIEW, page }));
+    },
     [update],
   );
 
