@@ -421,6 +421,6 @@ test('a double press on "写一篇笔记" makes one note', async () => {
     fireEvent.click(write);
     fireEvent.click(write);
   });
-  expect(await heading(/^编辑/)).toBeInTheDocument();
+  expect(await screen.findByRole('heading', { name: /^编辑/, level: 1 })).toBeInTheDocument();
   expect(await localDb.notes.count()).toBe(1);
 });
