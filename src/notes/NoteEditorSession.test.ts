@@ -235,9 +235,9 @@ describe('the stored version', () => {
     await vi.waitFor(() => expect(session.getSnapshot().held).toBe(true));
     expect(session.currentDraft()).toMatchObject({ title: '新的标题', body: '后来写的' });
     expect(session.getSnapshot().canUndo).toBe(false);
-    expect(deps.setNoteBase).toHaveBeenCalledWith(NOTE_ID, stored);
+    expect(deps.setNoteBase).toHaveBeenCalledWith(NOTE_ID, stored, session);
     close();
-    await vi.waitFor(() => expect(deps.forgetNoteBase).toHaveBeenCalledWith(NOTE_ID));
+    await vi.waitFor(() => expect(deps.forgetNoteBase).toHaveBeenCalledWith(NOTE_ID, session));
   });
 
   test('a conflict keeps the text on screen and offers loading the newer version, with undo back to it', async () => {
@@ -252,7 +252,7 @@ describe('the stored version', () => {
 
     await session.loadNewerVersion();
     expect(deps.discardUnsavedDraft).toHaveBeenCalledWith(NOTE_ID);
-    expect(deps.setNoteBase).toHaveBeenLastCalledWith(NOTE_ID, newer);
+    expect(deps.setNoteBase).toHaveBeenLastCalledWith(NOTE_ID, newer, session);
     expect(session.getSnapshot()).toMatchObject({ conflicted: false, status: 'saved' });
     expect(session.currentDraft()).toMatchObject({ title: '别处', body: '别的窗口写的' });
     expect(saves).toHaveLength(1);
@@ -268,7 +268,7 @@ describe('the stored version', () => {
     await vi.waitFor(() => expect(session.getSnapshot().conflicted).toBe(true));
 
     await session.keepOwnVersion();
-    expect(deps.setNoteBase).toHaveBeenLastCalledWith(NOTE_ID, newer);
+    expect(deps.setNoteBase).toHaveBeenLastCalledWith(NOTE_ID, newer, session);
     expect(saves[1]?.changes).toEqual({
       title: '我的标题',
       body: '',

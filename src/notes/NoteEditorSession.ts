@@ -50,8 +50,8 @@ export interface NoteEditorDeps {
   pruneNoteImages: (noteId: string) => Promise<void>;
   /** The note as stored now; the editor starts from it rather than from an older copy. */
   readNote: (noteId: string) => Promise<Note | undefined>;
-  setNoteBase: (noteId: string, note: Note) => void;
-  forgetNoteBase: (noteId: string) => void;
+  setNoteBase: (noteId: string, note: Note, owner: object) => void;
+  forgetNoteBase: (noteId: string, owner: object) => void;
   discardUnsavedDraft: (noteId: string) => void;
 }
 
@@ -198,7 +198,7 @@ export class NoteEditorSession {
       const draft = repairDraft(draftFromNote(base), this.categoryIds, this.knownTagIds);
       if (Object.keys(changedFields(this.draft, draft)).length > 0) this.draft = draft;
     }
-    this.deps.setNoteBase(this.noteId, base);
+    this.deps.setNoteBase(this.noteId, base, this);
   }
 
   private async closingSteps(release: () => Promise<void>): Promise<void> {
@@ -208,7 +208,7 @@ export class NoteEditorSession {
     } catch {
       written = false;
     }
-    this.deps.forgetNoteBase(this.noteId);
+    this.deps.forgetNoteBase(this.noteId, this);
     try {
       await release();
     } catch {
@@ -377,7 +377,7 @@ export class NoteEditorSession {
       const newer = this.conflict;
       this.conflict = null;
       this.deps.discardUnsavedDraft(this.noteId);
-      this.deps.setNoteBase(this.noteId, newer);
+      this.deps.setNoteBase(this.noteId, newer, this);
       const tagIds = new Set([...this.knownTagIds, ...this.recentTags.map((tag) => tag.id)]);
       const loaded = repairDraft(draftFromNote(newer), this.categoryIds, tagIds);
       this.undoList = pushHistory(this.undoList, this.draft);
@@ -399,7 +399,7 @@ export class NoteEditorSession {
       if (!this.isOpen()) return;
       const newer = this.conflict;
       this.conflict = null;
-      this.deps.setNoteBase(this.noteId, newer);
+      this.deps.setNoteBase(this.noteId, newer, this);
     } finally {
       if (this.isOpen()) this.setBusy(false);
     }

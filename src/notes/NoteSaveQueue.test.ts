@@ -252,17 +252,24 @@ describe('the version a note is based on', () => {
   test('every write states it, and a written version becomes the next base', async () => {
     const store = scriptedStore();
     const queue = createNoteSaveQueue(store.writer);
+    const editor = {};
+    const laterEditor = {};
     await queue.saveNoteDraft('n', { title: '没有打开' });
-    queue.setNoteBase('n', opened);
+    queue.setNoteBase('n', opened, editor);
     await queue.saveNoteDraft('n', { title: '一' });
     await queue.queueImageInsert('n', 'body', [image]);
-    queue.forgetNoteBase('n');
+    // An editor that closes after another opened the note leaves the newer one's version alone.
+    queue.setNoteBase('n', { ...opened, updatedAt: 7 }, laterEditor);
+    queue.forgetNoteBase('n', editor);
+    await queue.saveNoteDraft('n', { title: '二' });
+    queue.forgetNoteBase('n', laterEditor);
     await queue.saveNoteDraft('n', { title: '关闭之后' });
     expect(store.calls.map((call) => call.basedOn)).toEqual([
       undefined,
       { updatedAt: 5, title: '标题', body: '正文' },
       // The stand-in store answers every write with its own count as the version.
       { updatedAt: 2, title: '', body: '' },
+      { updatedAt: 7, title: '标题', body: '正文' },
       undefined,
     ]);
   });

@@ -34,12 +34,12 @@ export interface NoteSaveQueue {
   waitForNoteSaves: (noteId: string) => Promise<void>;
   flushAllNoteSaves: () => Promise<void>;
   /**
-   * The stored version an editor's text stands on: from now on every write of the note states it,
-   * and each successful write moves it on to the version it wrote.
+   * The stored version the text of `owner` (an editor) stands on: from now on every write of the
+   * note states it, and each successful write moves it on to the version it wrote.
    */
-  setNoteBase: (noteId: string, note: Note) => void;
-  /** Stops stating a version for the note (its editor has closed). */
-  forgetNoteBase: (noteId: string) => void;
+  setNoteBase: (noteId: string, note: Note, owner: object) => void;
+  /** Stops stating a version for the note, unless another owner has set one since. */
+  forgetNoteBase: (noteId: string, owner: object) => void;
   /**
    * Drops the changes of the note's failed saves, which the user chose to give up; a failed tail no
    * longer holds the note back. Call it only once the note's writes have settled.
@@ -104,8 +104,8 @@ export function createNoteSaveQueue(writer: NoteWriter): NoteSaveQueue {
   const unsavedDrafts = new Map<string, DraftChanges>();
   /** The draft save of each note that waits behind a running write. */
   const waitingDrafts = new Map<string, WaitingDraft>();
-  /** The stored version each open note's text stands on. */
-  const bases = new Map<string, NoteBase>();
+  /** The stored version each open note's text stands on, with the editor it belongs to. */
+  const bases = new Map<string, { base: NoteBase; owner: object }>();
 
   function tailOf(noteId: string): Step {
     return saveChains.get(noteId) ?? SETTLED;
@@ -132,7 +132,8 @@ export function createNoteSaveQueue(writer: NoteWriter): NoteSaveQueue {
   }
 
   function wrote(noteId: string, note: Note): void {
-    if (bases.has(noteId)) bases.set(noteId, noteBaseOf(note));
+    const known = bases.get(noteId);
+    if (known) known.base = noteBaseOf(note);
   }
 
   function saveNoteDraft(noteId: string, changes: DraftChanges): Promise<Note> {
@@ -151,7 +152,7 @@ export function createNoteSaveQueue(writer: NoteWriter): NoteSaveQueue {
         const merged = { ...unsavedDrafts.get(noteId), ...draft.changes };
         let note: Note;
         try {
-          note = await writer.updateNote(noteId, toNoteChanges(merged), bases.get(noteId));
+          note = await writer.updateNote(noteId, toNoteChanges(merged), bases.get(noteId)?.base);
         } catch (error) {
           // The failed step stays the note's tail until a later step replaces it.
           unsavedDrafts.set(noteId, merged);
@@ -173,7 +174,7 @@ export function createNoteSaveQueue(writer: NoteWriter): NoteSaveQueue {
     return append(noteId, async (before, self) => {
       try {
         if (!before.ok) throw before.error;
-        const note = await writer.insertNoteImages(noteId, body, copies, bases.get(noteId));
+        const note = await writer.insertNoteImages(noteId, body, copies, bases.get(noteId)?.base);
         wrote(noteId, note);
         if (saveChains.get(noteId) === self) saveChains.delete(noteId);
         return note;
@@ -203,12 +204,12 @@ export function createNoteSaveQueue(writer: NoteWriter): NoteSaveQueue {
     }
   }
 
-  function setNoteBase(noteId: string, note: Note): void {
-    bases.set(noteId, noteBaseOf(note));
+  function setNoteBase(noteId: string, note: Note, owner: object): void {
+    bases.set(noteId, { base: noteBaseOf(note), owner });
   }
 
-  function forgetNoteBase(noteId: string): void {
-    bases.delete(noteId);
+  function forgetNoteBase(noteId: string, owner: object): void {
+    if (bases.get(noteId)?.owner === owner) bases.delete(noteId);
   }
 
   function discardUnsavedDraft(noteId: string): void {
