@@ -28,6 +28,8 @@ export function noteBaseOf(note: Note): NoteBase {
 
 /** Refuses, inside the writing transaction, when `stored` no longer holds the text of `base`. */
 export function checkNoteBase(stored: Note, base: NoteBase | undefined): void {
-  if (base === undefined || stored.updatedAt === base.updatedAt) return;
+  // The texts are compared even at an equal `updatedAt`: at the platform's last date a change keeps
+  // the date it had.
+  if (base === undefined) return;
   if (stored.title !== base.title || stored.body !== base.body) throw new NoteConflictError(stored);
 }
