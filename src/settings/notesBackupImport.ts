@@ -16,6 +16,7 @@ import {
 } from '../store/index.ts';
 import { backupTables } from './notesBackupExport.ts';
 import { parseCheckedNotesBackup, type BackupImage, type BackupLabel } from './notesBackupFormat.ts';
+import { checkMergedCount } from './notesBackupLimits.ts';
 
 export const IMAGE_CONFLICT_MESSAGE = '备份图片与现有笔记的资源标识冲突。现有数据没有修改。';
 
@@ -51,17 +52,29 @@ function storedLabel(label: Label): Label {
   return { id, name, normalizedName, color, createdAt, updatedAt };
 }
 
+/** What merging one kind of labels will do, worked out before anything is written. */
+interface LabelMergePlan {
+  /** Stored labels to delete first: merged into another, or renamed. */
+  leaving: string[];
+  /** Labels to write afterwards, new or changed. */
+  writes: Label[];
+  /** Labels that did not exist before. */
+  added: number;
+  /** Labels there are before and after the merge. */
+  before: number;
+  after: number;
+}
+
 /**
- * Merges the backup's labels of one kind into `table` (inside the caller's transaction). Fills
- * `idMap` from every backup and stored id to the id that stands for it afterwards, and gives the
- * number of labels that did not exist before.
+ * Works out the merge of the backup's labels of one kind into the `stored` ones. Fills `idMap`
+ * from every backup and stored id to the id that stands for it afterwards.
  */
-export async function mergeLabels(
-  table: LabelTable,
+function planLabelMerge(
+  storedLabels: readonly Label[],
   backupLabels: readonly BackupLabel[],
   idMap: Map<string, string>,
-): Promise<number> {
-  const stored = new Map((await table.toArray()).map((label) => [label.id, label]));
+): LabelMergePlan {
+  const stored = new Map(storedLabels.map((label) => [label.id, label]));
   const merged = new Map(stored);
   for (const label of backupLabels) {
     const local = stored.get(label.id);
@@ -98,14 +111,34 @@ export async function mergeLabels(
     results.push(content === stored.get(keeper) ? content : { ...storedLabel(content), id: keeper });
   }
 
-  // normalizedName is a unique index, so every label that leaves or changes its name goes first.
   const resultById = new Map(results.map((label) => [label.id, label]));
   const leaving = [...stored.values()]
     .filter((label) => resultById.get(label.id)?.normalizedName !== label.normalizedName)
     .map((label) => label.id);
-  await table.bulkDelete(leaving);
-  await table.bulkPut(results.filter((label) => label !== stored.get(label.id)));
-  return added;
+  const writes = results.filter((label) => label !== stored.get(label.id));
+  return { leaving, writes, added, before: stored.size, after: results.length };
+}
+
+/** Writes a planned label merge into `table` (inside the caller's transaction). */
+async function applyLabelMerge(table: LabelTable, plan: LabelMergePlan): Promise<void> {
+  // normalizedName is a unique index, so every label that leaves or changes its name goes first.
+  await table.bulkDelete(plan.leaving);
+  await table.bulkPut(plan.writes);
+}
+
+/**
+ * Merges the backup's labels of one kind into `table` (inside the caller's transaction). Fills
+ * `idMap` from every backup and stored id to the id that stands for it afterwards, and gives the
+ * number of labels that did not exist before.
+ */
+export async function mergeLabels(
+  table: LabelTable,
+  backupLabels: readonly BackupLabel[],
+  idMap: Map<string, string>,
+): Promise<number> {
+  const plan = planLabelMerge(await table.toArray(), backupLabels, idMap);
+  await applyLabelMerge(table, plan);
+  return plan.added;
 }
 
 /** The ids through `map`, unknown ones dropped, repeats dropped keeping the first. */
@@ -167,14 +200,29 @@ export async function importNotesBackup(
       todosAdded: 0,
       todosUpdated: 0,
     };
+    // Everything the merge depends on is read and the record limits are checked before the
+    // first write, so a refused merge has written nothing. Every read and write below is one
+    // request over many records: a merge of ten thousand notes would otherwise wait on tens of
+    // thousands of round trips.
     const categoryMap = new Map<string, string>();
     const tagMap = new Map<string, string>();
-    counts.categoriesAdded = await mergeLabels(db.categories, data.categories, categoryMap);
-    counts.tagsAdded = await mergeLabels(db.tags, data.tags, tagMap);
-
-    // Every read and write below is one request over many records: a merge of ten thousand
-    // notes would otherwise wait on tens of thousands of round trips.
+    const categoryPlan = planLabelMerge(await db.categories.toArray(), data.categories, categoryMap);
+    const tagPlan = planLabelMerge(await db.tags.toArray(), data.tags, tagMap);
     const locals = await db.notes.bulkGet(data.notes.map((note) => note.id));
+    const localTodos = await db.todos.bulkGet(data.todos.map((todo) => todo.id));
+    const noteCount = await db.notes.count();
+    const todoCount = await db.todos.count();
+    const fresh = (records: readonly unknown[]) => records.filter((record) => record === undefined).length;
+    checkMergedCount('notes', noteCount, noteCount + fresh(locals));
+    checkMergedCount('categories', categoryPlan.before, categoryPlan.after);
+    checkMergedCount('tags', tagPlan.before, tagPlan.after);
+    checkMergedCount('todos', todoCount, todoCount + fresh(localTodos));
+
+    await applyLabelMerge(db.categories, categoryPlan);
+    await applyLabelMerge(db.tags, tagPlan);
+    counts.categoriesAdded = categoryPlan.added;
+    counts.tagsAdded = tagPlan.added;
+
     const incoming: Note[] = [];
     data.notes.forEach((backupNote, index) => {
       const local = locals[index];
@@ -238,7 +286,6 @@ export async function importNotesBackup(
       await db.notes.bulkPut(repointed);
     }
 
-    const localTodos = await db.todos.bulkGet(data.todos.map((todo) => todo.id));
     const newerTodos = data.todos.filter((todo, index) => {
       const local = localTodos[index];
       if (local && todo.updatedAt <= local.updatedAt) return false;
