@@ -1,12 +1,9 @@
 // Confirming the merge of a chosen plain backup: what it holds, whether its settings come along,
 // and the merge itself, during which the dialog cannot be closed.
 import { useId } from 'react';
+import { formatDateTime } from '../notes/index.ts';
 import { ModalDialog } from '../shell/index.ts';
 import type { NotesBackupWork } from './useNotesBackup.ts';
-
-function backupTime(timestamp: number): string {
-  return new Date(timestamp).toLocaleString('zh-CN');
-}
 
 export function RestoreBackupDialog({ work }: { work: NotesBackupWork }) {
   const descriptionId = useId();
@@ -31,7 +28,7 @@ export function RestoreBackupDialog({ work }: { work: NotesBackupWork }) {
             {summary.categories} 个分类 · {summary.tags} 个标签
           </p>
         </div>
-        <p className="restore-backup__time">备份时间：{backupTime(summary.exportedAt)}</p>
+        <p className="restore-backup__time">备份时间：{formatDateTime(summary.exportedAt)}</p>
         <label className="check-row">
           <input
             type="checkbox"

@@ -365,6 +365,12 @@ describe('the plain backup', () => {
       message: BACKUP_MESSAGES.notJson,
     },
     {
+      name: 'future-dated',
+      make: () =>
+        new File([backupText({ notes: [noteEntry({ updatedAt: Date.now() + 2 * 86_400_000 })] })], 'c.json'),
+      message: '备份中有记录的时间晚于本机当前时间超过一天。请检查设备的日期和时间后重试，现有数据没有修改。',
+    },
+    {
       name: 'broken-record',
       make: () => new File([backupText({ notes: [noteEntry({ title: 7 as unknown as string })] })], 'b.json'),
       message: BACKUP_MESSAGES.invalid,

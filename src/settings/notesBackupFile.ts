@@ -2,8 +2,9 @@
 // the restore dialog, the texts of the status line while the work runs, and the result message.
 import { MAX_NOTES_BACKUP_BYTES } from '../images/index.ts';
 import { readChosenTextFile } from '../shell/index.ts';
-import { summarizeNotesBackup, type BackupSummary } from './notesBackupFormat.ts';
+import { parseNotesBackup, summarizeBackup, type BackupSummary } from './notesBackupFormat.ts';
 import type { ImportCounts, ImportProgress } from './notesBackupImport.ts';
+import { checkNoFutureRecords } from './notesBackupLimits.ts';
 
 export const BACKUP_FILE_TOO_LARGE_MESSAGE = '备份文件不能超过 100 MB。';
 
@@ -42,7 +43,10 @@ export function afterNextPaint(): Promise<void> {
   });
 }
 
-/** Reads a chosen file and checks it whole; `onStatus` hears when reading ends and checking starts. */
+/**
+ * Reads a chosen file and checks it whole; `onStatus` hears when reading ends and checking starts. A file the import would refuse for its dates is
+ * refused here already, before the user is asked to confirm.
+ */
 export async function readNotesBackupFile(
   file: Blob,
   onStatus: (status: string) => void = () => undefined,
@@ -50,7 +54,9 @@ export async function readNotesBackupFile(
   const text = await readChosenTextFile(file, MAX_NOTES_BACKUP_BYTES, BACKUP_FILE_TOO_LARGE_MESSAGE);
   onStatus(BACKUP_STATUS.checking);
   await afterNextPaint();
-  return { text, summary: summarizeNotesBackup(text) };
+  const backup = parseNotesBackup(text);
+  checkNoFutureRecords(backup);
+  return { text, summary: summarizeBackup(backup) };
 }
 
 export function restoreDoneMessage(counts: ImportCounts): string {

@@ -394,8 +394,8 @@ export function parseNotesBackup(text: string): NotesBackup {
   return parseCheckedNotesBackup(text).backup;
 }
 
-export function summarizeNotesBackup(text: string): BackupSummary {
-  const { exportedAt, data } = parseNotesBackup(text);
+/** What a checked backup holds, as the restore dialog shows it. */
+export function summarizeBackup({ exportedAt, data }: NotesBackup): BackupSummary {
   return {
     notes: data.notes.length,
     trashedNotes: data.notes.filter((note) => note.deletedAt !== null).length,
@@ -404,4 +404,8 @@ export function summarizeNotesBackup(text: string): BackupSummary {
     todos: data.todos.length,
     exportedAt,
   };
+}
+
+export function summarizeNotesBackup(text: string): BackupSummary {
+  return summarizeBackup(parseNotesBackup(text));
 }

@@ -16,7 +16,7 @@ import {
 } from '../store/index.ts';
 import { backupTables } from './notesBackupExport.ts';
 import { parseCheckedNotesBackup, type BackupImage, type BackupLabel } from './notesBackupFormat.ts';
-import { checkMergedCount } from './notesBackupLimits.ts';
+import { checkMergedCount, checkNoFutureRecords } from './notesBackupLimits.ts';
 
 export const IMAGE_CONFLICT_MESSAGE = '备份图片与现有笔记的资源标识冲突。现有数据没有修改。';
 
@@ -181,6 +181,7 @@ export async function importNotesBackup(
   db: LocalDatabase = strictLocalDb,
 ): Promise<ImportCounts> {
   const { backup, imageBytes } = parseCheckedNotesBackup(text);
+  checkNoFutureRecords(backup);
   const { data } = backup;
   const { onProgress } = options;
   const imagesByNote = await decodedImagesByNote(

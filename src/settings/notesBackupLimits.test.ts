@@ -7,6 +7,8 @@ import {
   normalizeName,
   openLocalStore,
   strictLocalDb,
+  trashNote,
+  updateNote,
   type Label,
   type NoteImage,
   type Todo,
@@ -16,11 +18,14 @@ import {
   labelEntry,
   noteEntry,
   putLabel,
+  putNote,
+  sampleBackup,
   todoEntry,
   type BackupContents,
 } from '../test/backupFixtures.ts';
 import { expectRefusal, failureOf, fixtureId, noteRecord } from '../test/storeFixtures.ts';
 import { exportNotesBackup } from './notesBackupExport.ts';
+import { parseNotesBackup } from './notesBackupFormat.ts';
 import { importNotesBackup } from './notesBackupImport.ts';
 
 beforeEach(async () => {
@@ -31,7 +36,11 @@ beforeEach(async () => {
 afterEach(() => {
   setImageCodec(webImageCodec);
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
+
+const DAY = 24 * 60 * 60 * 1000;
+const LAST_DATE = 8_640_000_000_000_000;
 
 /** Ids of the rows written straight in, apart from the fixtures' own. */
 const fillId = (kind: number, index: number) =>
@@ -215,4 +224,56 @@ describe('a merge past a count one file holds', () => {
     expect(counts).toMatchObject({ added: 1, updated: 1, tagsAdded: 1 });
     expect([await localDb.notes.count(), await localDb.tags.count()]).toEqual([10_000, 1000]);
   });
+});
+
+describe('records dated after this device’s clock', () => {
+  const now = Date.UTC(2026, 11, 25, 12, 0);
+  beforeEach(() => {
+    vi.useFakeTimers({ now, toFake: ['Date'] });
+  });
+
+  const FUTURE =
+    '备份中有记录的时间晚于本机当前时间超过一天。请检查设备的日期和时间后重试，现有数据没有修改。';
+  const late = now + DAY + 1;
+
+  test.each<[string, (backup: Required<Omit<BackupContents, 'version' | 'exportedAt'>>) => void]>([
+    ['a note’s updatedAt', (b) => (b.notes[0]!.updatedAt = late)],
+    ['a note’s createdAt', (b) => Object.assign(b.notes[0]!, { createdAt: late, updatedAt: late })],
+    ['a trashed note’s deletedAt', (b) => Object.assign(b.notes[1]!, { deletedAt: late, updatedAt: late })],
+    ['a category’s updatedAt', (b) => (b.categories[0]!.updatedAt = late)],
+    ['a tag’s createdAt', (b) => Object.assign(b.tags[0]!, { createdAt: late, updatedAt: late })],
+    ['a todo’s updatedAt', (b) => (b.todos[1]!.updatedAt = late)],
+    ['an image’s createdAt', (b) => (b.images[0]!.createdAt = late)],
+    ['the last date the file format allows', (b) => (b.notes[0]!.updatedAt = LAST_DATE)],
+  ])('make the import refuse before anything is written: %s', async (_, mutate) => {
+    await putNote({ title: '本机' });
+    const backup = sampleBackup();
+    mutate(backup);
+    const text = backupText(backup);
+    // The file itself is well formed: only the import refuses it.
+    expect(() => parseNotesBackup(text)).not.toThrow();
+    const transaction = vi.spyOn(strictLocalDb, 'transaction');
+    await expectRefusal(() => importNotesBackup(text, { restoreSettings: true }), FUTURE);
+    expect(transaction).not.toHaveBeenCalled();
+  });
+
+  test('up to a day ahead is taken, and so is an export time of any date', async () => {
+    const backup = sampleBackup();
+    backup.notes[0]!.updatedAt = now + DAY;
+    backup.todos[0]!.updatedAt = now + DAY;
+    const counts = await importNotesBackup(backupText({ ...backup, exportedAt: LAST_DATE }));
+    expect(counts).toMatchObject({ added: 2, todosAdded: 2 });
+    expect((await localDb.notes.get(backup.notes[0]!.id))?.updatedAt).toBe(now + DAY);
+  });
+});
+
+test('a note an earlier build left at the last date keeps it through edits, and the data stays exportable', async () => {
+  const note = await putNote({ title: '远方', createdAt: 1, updatedAt: LAST_DATE });
+  await updateNote(note.id, { title: '远方。' });
+  await trashNote(note.id);
+  const stored = await localDb.notes.get(note.id);
+  expect(stored).toMatchObject({ title: '远方。', updatedAt: LAST_DATE, deletedAt: LAST_DATE });
+
+  const exported = parseNotesBackup(await exportNotesBackup());
+  expect(exported.data.notes).toEqual([stored]);
 });

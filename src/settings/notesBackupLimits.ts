@@ -1,7 +1,8 @@
-// How many records of each kind one backup file carries, as the export and the merge import
-// tell the user when a count goes past it.
+// What a backup may not bring in even when its file is well formed: more records than one file
+// can carry once merged with the local ones, or records dated well after this device's clock,
+// which would win every later merge and stop the dates of changes from growing.
 import { DataError, MAX_CATEGORIES, MAX_NOTES, MAX_TAGS, MAX_TODOS } from '../store/index.ts';
-import { MAX_BACKUP_IMAGES } from './notesBackupFormat.ts';
+import { MAX_BACKUP_IMAGES, type NotesBackup } from './notesBackupFormat.ts';
 
 export type BackupRecordKind = 'notes' | 'categories' | 'tags' | 'todos' | 'images';
 
@@ -39,4 +40,35 @@ export function mergeLimitMessage(kind: BackupRecordKind, count: number): string
  */
 export function checkMergedCount(kind: BackupRecordKind, before: number, after: number): void {
   if (after > RECORD_KINDS[kind].max && after > before) throw new DataError(mergeLimitMessage(kind, after));
+}
+
+export const FUTURE_RECORD_MESSAGE =
+  '备份中有记录的时间晚于本机当前时间超过一天。请检查设备的日期和时间后重试，现有数据没有修改。';
+
+/** How far past this device's clock a record's time may lie: time zones and drifting clocks. */
+export const FUTURE_TOLERANCE = 24 * 60 * 60 * 1000;
+
+/** The latest time any record of the backup carries. The export time is not a record's. */
+function latestRecordTime(backup: NotesBackup): number {
+  const { notes, categories, tags, todos } = backup.data;
+  let latest = 0;
+  const see = (time: number | null) => {
+    if (time !== null && time > latest) latest = time;
+  };
+  for (const note of notes) {
+    see(note.createdAt);
+    see(note.updatedAt);
+    see(note.deletedAt);
+  }
+  for (const record of [...categories, ...tags, ...todos]) {
+    see(record.createdAt);
+    see(record.updatedAt);
+  }
+  if (backup.version === 2) for (const image of backup.data.images) see(image.createdAt);
+  return latest;
+}
+
+/** Refuses a backup holding a record dated more than a day after `now`. */
+export function checkNoFutureRecords(backup: NotesBackup, now: number = Date.now()): void {
+  if (latestRecordTime(backup) > now + FUTURE_TOLERANCE) throw new DataError(FUTURE_RECORD_MESSAGE);
 }
