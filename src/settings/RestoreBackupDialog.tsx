@@ -3,6 +3,7 @@
 import { useId } from 'react';
 import { formatDateTime } from '../notes/index.ts';
 import { ModalDialog } from '../shell/index.ts';
+import { replacedRecordsLine } from './notesBackupFile.ts';
 import type { NotesBackupWork } from './useNotesBackup.ts';
 
 export function RestoreBackupDialog({ work }: { work: NotesBackupWork }) {
@@ -10,6 +11,7 @@ export function RestoreBackupDialog({ work }: { work: NotesBackupWork }) {
   const { pending, busy, status } = work;
   if (pending === null) return null;
   const { summary } = pending;
+  const replaced = replacedRecordsLine(pending.replaced);
   return (
     <ModalDialog title="确认恢复普通笔记" onClose={work.cancelRestore} descriptionId={descriptionId}>
       <div className="restore-backup" aria-busy={busy}>
@@ -28,6 +30,7 @@ export function RestoreBackupDialog({ work }: { work: NotesBackupWork }) {
             {summary.categories} 个分类 · {summary.tags} 个标签
           </p>
         </div>
+        {replaced !== null && <p className="restore-backup__replaced">{replaced}</p>}
         <p className="restore-backup__time">备份时间：{formatDateTime(summary.exportedAt)}</p>
         <label className="check-row">
           <input

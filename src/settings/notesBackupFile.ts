@@ -3,7 +3,12 @@
 import { MAX_NOTES_BACKUP_BYTES } from '../images/index.ts';
 import { readChosenTextFile } from '../shell/index.ts';
 import { parseNotesBackup, summarizeBackup, type BackupSummary } from './notesBackupFormat.ts';
-import type { ImportCounts, ImportProgress } from './notesBackupImport.ts';
+import {
+  countReplacedRecords,
+  type ImportCounts,
+  type ImportProgress,
+  type ReplacedCounts,
+} from './notesBackupImport.ts';
 import { checkNoFutureRecords } from './notesBackupLimits.ts';
 
 export const BACKUP_FILE_TOO_LARGE_MESSAGE = '备份文件不能超过 100 MB。';
@@ -12,6 +17,8 @@ export const BACKUP_FILE_TOO_LARGE_MESSAGE = '备份文件不能超过 100 MB。
 export interface PendingRestore {
   text: string;
   summary: BackupSummary;
+  /** The local notes and todos that the merge would replace, as they stood when the file was read. */
+  replaced: ReplacedCounts;
 }
 
 /** What the status line says while a backup is made, read, checked or merged. */
@@ -44,7 +51,8 @@ export function afterNextPaint(): Promise<void> {
 }
 
 /**
- * Reads a chosen file and checks it whole; `onStatus` hears when reading ends and checking starts. A file the import would refuse for its dates is
+ * Reads a chosen file and checks it whole, and counts what its merge would replace; `onStatus`
+ * hears when reading ends and checking starts. A file the import would refuse for its dates is
  * refused here already, before the user is asked to confirm.
  */
 export async function readNotesBackupFile(
@@ -56,7 +64,13 @@ export async function readNotesBackupFile(
   await afterNextPaint();
   const backup = parseNotesBackup(text);
   checkNoFutureRecords(backup);
-  return { text, summary: summarizeBackup(backup) };
+  return { text, summary: summarizeBackup(backup), replaced: await countReplacedRecords(backup) };
+}
+
+/** The restore dialog's warning line, or null when the merge replaces no local record. */
+export function replacedRecordsLine({ notes, todos }: ReplacedCounts): string | null {
+  if (notes === 0 && todos === 0) return null;
+  return `将用备份中的较新版本替换本机 ${notes} 篇笔记、${todos} 项待办。`;
 }
 
 export function restoreDoneMessage(counts: ImportCounts): string {

@@ -9,13 +9,20 @@ import {
   type LocalDatabase,
   type Note,
   type NoteImage,
+  localDb,
   normalizeName,
   readSettings,
+  readTransactionOn,
   strictLocalDb,
   writeTransactionOn,
 } from '../store/index.ts';
 import { backupTables } from './notesBackupExport.ts';
-import { parseCheckedNotesBackup, type BackupImage, type BackupLabel } from './notesBackupFormat.ts';
+import {
+  parseCheckedNotesBackup,
+  type BackupImage,
+  type BackupLabel,
+  type NotesBackup,
+} from './notesBackupFormat.ts';
 import { checkMergedCount, checkNoFutureRecords } from './notesBackupLimits.ts';
 
 export const IMAGE_CONFLICT_MESSAGE = '备份图片与现有笔记的资源标识冲突。现有数据没有修改。';
@@ -141,6 +148,39 @@ export async function mergeLabels(
   return plan.added;
 }
 
+/** The merge's one rule for notes and todos: a backup version replaces only an older local one. */
+function newerThanLocal(record: { updatedAt: number }, local: { updatedAt: number } | undefined): boolean {
+  return local === undefined || record.updatedAt > local.updatedAt;
+}
+
+/** How many local notes and todos a merge would replace with the backup's newer versions. */
+export interface ReplacedCounts {
+  notes: number;
+  todos: number;
+}
+
+/**
+ * Counts what the merge of `backup` would overwrite, by the merge's own rule, in one read of the
+ * local data, so the user sees it before confirming. It writes nothing.
+ */
+export function countReplacedRecords(
+  backup: NotesBackup,
+  db: LocalDatabase = localDb,
+): Promise<ReplacedCounts> {
+  const { notes, todos } = backup.data;
+  return readTransactionOn(db, [db.notes, db.todos], async () => {
+    const localNotes = await db.notes.bulkGet(notes.map((note) => note.id));
+    const localTodos = await db.todos.bulkGet(todos.map((todo) => todo.id));
+    const replaced = (
+      records: readonly { updatedAt: number }[],
+      locals: readonly ({ updatedAt: number } | undefined)[],
+    ) =>
+      records.filter((record, index) => locals[index] !== undefined && newerThanLocal(record, locals[index]))
+        .length;
+    return { notes: replaced(notes, localNotes), todos: replaced(todos, localTodos) };
+  });
+}
+
 /** The ids through `map`, unknown ones dropped, repeats dropped keeping the first. */
 function mapIds(ids: readonly string[], map: ReadonlyMap<string, string>): string[] {
   const mapped = new Set<string>();
@@ -227,7 +267,7 @@ export async function importNotesBackup(
     const incoming: Note[] = [];
     data.notes.forEach((backupNote, index) => {
       const local = locals[index];
-      if (local && backupNote.updatedAt <= local.updatedAt) {
+      if (!newerThanLocal(backupNote, local)) {
         counts.skipped += 1;
         return;
       }
@@ -289,7 +329,7 @@ export async function importNotesBackup(
 
     const newerTodos = data.todos.filter((todo, index) => {
       const local = localTodos[index];
-      if (local && todo.updatedAt <= local.updatedAt) return false;
+      if (!newerThanLocal(todo, local)) return false;
       if (local) counts.todosUpdated += 1;
       else counts.todosAdded += 1;
       return true;
