@@ -5,7 +5,7 @@ import { Pin } from 'lucide-react';
 import { memo } from 'react';
 import { plainNoteText } from '../images/index.ts';
 import { trimWhitespace, type Note } from '../store/index.ts';
-import { formatNoteDate, noteDisplayTitle } from './noteDisplay.ts';
+import { formatNoteDate, isoDateTime, noteDisplayTitle } from './noteDisplay.ts';
 
 export const EMPTY_EXCERPT = '这页还很安静，点开写下你的想法。';
 const EXCERPT_LINES = 3;
@@ -33,7 +33,7 @@ export function noteExcerpt(body: string): string {
 interface CardText {
   title: string;
   excerpt: string;
-  dateTime: string;
+  dateTime: string | undefined;
 }
 
 // Cards come and go as the list scrolls; what they show is worked out once per version of a note.
@@ -45,7 +45,7 @@ function cardText(note: Note): CardText {
     text = {
       title: noteDisplayTitle(note),
       excerpt: noteExcerpt(note.body),
-      dateTime: new Date(note.updatedAt).toISOString(),
+      dateTime: isoDateTime(note.updatedAt),
     };
     cardTexts.set(note, text);
   }

@@ -166,6 +166,14 @@ test('the page shows the counts, the caption and a card for each live note, pinn
   expect(await stats.findByText('120')).toBeInTheDocument();
 });
 
+test('a note dated past the last date the platform holds gets a card, not the crash screen', async () => {
+  await addNotes({ title: '远方', updatedAt: 8_640_000_000_000_001 });
+  await showList();
+  const time = card('远方').querySelector('time')!;
+  expect(time).toHaveTextContent('时间未知');
+  expect(time).not.toHaveAttribute('dateTime');
+});
+
 test('the search filters as it is typed and clears', async () => {
   await addNotes({ title: 'abc 周末' }, { title: '清单', body: '买 XABCY' }, { title: '海边' });
   const { user } = await showList();

@@ -4,7 +4,14 @@ export { createNoteSaveQueue, draftFromNote } from './NoteSaveQueue.ts';
 export { flushAllNoteSaves, queueImageInsert, saveNoteDraft, waitForNoteSaves } from './noteSaves.ts';
 export type { NoteFilters } from './noteFilters.ts';
 export { INITIAL_NOTE_FILTERS } from './noteFilters.ts';
-export { UNTITLED_NOTE, categoryMatches, formatNoteDate, noteDisplayTitle } from './noteDisplay.ts';
+export {
+  UNKNOWN_TIME,
+  UNTITLED_NOTE,
+  categoryMatches,
+  formatDateTime,
+  formatNoteDate,
+  noteDisplayTitle,
+} from './noteDisplay.ts';
 export type { NoteListResult } from './filterNotes.ts';
 export { filterNotes, repairNoteFilters } from './filterNotes.ts';
 export { NotesList } from './NotesList.tsx';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { imageMarkup } from '../images/index.ts';
-import { categoryMatches, formatNoteDate, noteDisplayTitle } from './noteDisplay.ts';
+import { categoryMatches, formatDateTime, formatNoteDate, noteDisplayTitle } from './noteDisplay.ts';
 
 const IMAGE_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
@@ -51,5 +51,30 @@ describe('formatNoteDate in Shanghai time', () => {
     expect(formatNoteDate(timestamp, now)).toBe(expected);
     vi.useFakeTimers({ now });
     expect(formatNoteDate(timestamp)).toBe(expected);
+  });
+});
+
+describe('times beyond the dates the platform holds', () => {
+  const LAST_DATE = 8_640_000_000_000_000;
+
+  // Stored before the change timestamps were held to the last date, or carried by a vault backup.
+  test.each([LAST_DATE + 1, Number.MAX_SAFE_INTEGER, -LAST_DATE - 1, Number.NaN])(
+    '%d is shown as unknown instead of breaking the screen',
+    (timestamp) => {
+      expect(formatNoteDate(timestamp)).toBe('时间未知');
+      expect(formatDateTime(timestamp)).toBe('时间未知');
+    },
+  );
+
+  test('the last date itself is shown', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Shanghai';
+    try {
+      expect(formatNoteDate(LAST_DATE, Date.UTC(2026, 11, 23))).toBe('275760年9月13日');
+      expect(formatDateTime(LAST_DATE)).toBe(new Date(LAST_DATE).toLocaleString('zh-CN'));
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 });

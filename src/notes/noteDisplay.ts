@@ -25,9 +25,19 @@ export function noteDisplayTitle(note: Pick<Note, 'title' | 'body'>): string {
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
+/** Shown for a time the platform cannot hold as a date (a stored value from outside its range). */
+export const UNKNOWN_TIME = '时间未知';
+
+/** The date of `timestamp`, or null when it lies outside the range of dates the platform holds. */
+function dateOf(timestamp: number): Date | null {
+  const date = new Date(timestamp);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
 /** "今天 09:05" today, "3月5日" this year, "2023年3月5日" before; local time. */
 export function formatNoteDate(timestamp: number, now: number = Date.now()): string {
-  const date = new Date(timestamp);
+  const date = dateOf(timestamp);
+  if (date === null) return UNKNOWN_TIME;
   const today = new Date(now);
   const sameYear = date.getFullYear() === today.getFullYear();
   if (sameYear && date.getMonth() === today.getMonth() && date.getDate() === today.getDate()) {
@@ -35,6 +45,16 @@ export function formatNoteDate(timestamp: number, now: number = Date.now()): str
   }
   const monthDay = `${date.getMonth() + 1}月${date.getDate()}日`;
   return sameYear ? monthDay : `${date.getFullYear()}年${monthDay}`;
+}
+
+/** The local date and time in the zh-CN default form, such as "2025/3/8 14:05:09". */
+export function formatDateTime(timestamp: number): string {
+  return dateOf(timestamp)?.toLocaleString('zh-CN') ?? UNKNOWN_TIME;
+}
+
+/** The ISO 8601 form for a machine-readable time, or undefined when there is no such date. */
+export function isoDateTime(timestamp: number): string | undefined {
+  return dateOf(timestamp)?.toISOString();
 }
 
 /** Whether a note passes a category filter: 'all', 'none' (no category) or a category id. */

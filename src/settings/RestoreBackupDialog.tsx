@@ -1,18 +1,17 @@
 // Confirming the merge of a chosen plain backup: what it holds, whether its settings come along,
 // and the merge itself, during which the dialog cannot be closed.
 import { useId } from 'react';
+import { formatDateTime } from '../notes/index.ts';
 import { ModalDialog } from '../shell/index.ts';
+import { replacedRecordsLine } from './notesBackupFile.ts';
 import type { NotesBackupWork } from './useNotesBackup.ts';
-
-function backupTime(timestamp: number): string {
-  return new Date(timestamp).toLocaleString('zh-CN');
-}
 
 export function RestoreBackupDialog({ work }: { work: NotesBackupWork }) {
   const descriptionId = useId();
   const { pending, busy, status } = work;
   if (pending === null) return null;
   const { summary } = pending;
+  const replaced = replacedRecordsLine(pending.replaced);
   return (
     <ModalDialog title="确认恢复普通笔记" onClose={work.cancelRestore} descriptionId={descriptionId}>
       <div className="restore-backup" aria-busy={busy}>
@@ -31,7 +30,8 @@ export function RestoreBackupDialog({ work }: { work: NotesBackupWork }) {
             {summary.categories} 个分类 · {summary.tags} 个标签
           </p>
         </div>
-        <p className="restore-backup__time">备份时间：{backupTime(summary.exportedAt)}</p>
+        {replaced !== null && <p className="restore-backup__replaced">{replaced}</p>}
+        <p className="restore-backup__time">备份时间：{formatDateTime(summary.exportedAt)}</p>
         <label className="check-row">
           <input
             type="checkbox"

@@ -354,7 +354,35 @@ describe('the plain backup', () => {
       `备份时间：${new Date(Date.UTC(2026, 11, 1, 8, 30)).toLocaleString('zh-CN')}`,
     );
     expect(within(dialog).getByText('3').tagName).toBe('STRONG');
+    // Every record is new here, so nothing local is replaced and no warning is shown.
+    expect(dialog).not.toHaveTextContent('将用备份中的较新版本替换本机');
     expectBusy(false);
+  });
+
+  test('the summary warns how many local notes and todos the newer backup versions replace', async () => {
+    await openLocalStore();
+    const [edited, same, older] = [
+      await putNote({ title: '本机改过', updatedAt: 500 }),
+      await putNote({ title: '一样', updatedAt: 500 }),
+      await putNote({ title: '本机更新', updatedAt: 900 }),
+    ];
+    const todo = todoEntry({ updatedAt: 500 });
+    await localDb.todos.put(todo);
+    await openBackup();
+    const dialog = await chooseBackup(
+      backupText({
+        version: 1,
+        notes: [
+          { ...edited, title: '备份里的', updatedAt: 600 },
+          { ...same, title: '备份里的' },
+          { ...older, title: '备份里的', updatedAt: 800 },
+          noteEntry(),
+        ],
+        todos: [{ ...todo, text: '备份里的', updatedAt: 501 }, todoEntry()],
+      }),
+    );
+    expect(dialog).toHaveTextContent('将用备份中的较新版本替换本机 1 篇笔记、1 项待办。');
+    expect(dialog).toHaveTextContent('4篇笔记（含回收站 0 篇）');
   });
 
   test.each([
@@ -363,6 +391,12 @@ describe('the plain backup', () => {
       name: 'cut-off',
       make: () => new File(['{"format": "pellune-notes",'], 'a.json'),
       message: BACKUP_MESSAGES.notJson,
+    },
+    {
+      name: 'future-dated',
+      make: () =>
+        new File([backupText({ notes: [noteEntry({ updatedAt: Date.now() + 2 * 86_400_000 })] })], 'c.json'),
+      message: '备份中有记录的时间晚于本机当前时间超过一天。请检查设备的日期和时间后重试，现有数据没有修改。',
     },
     {
       name: 'broken-record',

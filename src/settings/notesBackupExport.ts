@@ -16,6 +16,7 @@ import {
   checkNotesBackup,
   type BackupImage,
 } from './notesBackupFormat.ts';
+import { checkExportCounts } from './notesBackupLimits.ts';
 import { pickFields, writeNotesBackup } from './notesBackupWriter.ts';
 
 export const EXPORT_MESSAGES = {
@@ -52,6 +53,14 @@ export async function exportNotesBackup(db: LocalDatabase = localDb): Promise<st
   // Only images that their note's body still refers to travel; the rest await pruning.
   const referenced = new Map(stored.notes.map((note) => [note.id, new Set(noteImageIds(note.body))]));
   const kept = stored.images.filter((image) => referenced.get(image.noteId)?.has(image.id) === true);
+  // A count past what one file holds gets a refusal that says which; the check below only says no.
+  checkExportCounts({
+    notes: stored.notes.length,
+    categories: stored.categories.length,
+    tags: stored.tags.length,
+    todos: stored.todos.length,
+    images: kept.length,
+  });
   if (kept.some((image) => !(image.blob instanceof Blob))) throw new DataError(EXPORT_MESSAGES.invalid);
   // The base64 size is known from the byte sizes alone, so an oversized export stops before encoding.
   const estimate = kept.reduce((sum, image) => sum + 4 * Math.ceil(image.blob.size / 3), 0);

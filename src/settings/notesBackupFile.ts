@@ -2,8 +2,14 @@
 // the restore dialog, the texts of the status line while the work runs, and the result message.
 import { MAX_NOTES_BACKUP_BYTES } from '../images/index.ts';
 import { readChosenTextFile } from '../shell/index.ts';
-import { summarizeNotesBackup, type BackupSummary } from './notesBackupFormat.ts';
-import type { ImportCounts, ImportProgress } from './notesBackupImport.ts';
+import { parseNotesBackup, summarizeBackup, type BackupSummary } from './notesBackupFormat.ts';
+import {
+  countReplacedRecords,
+  type ImportCounts,
+  type ImportProgress,
+  type ReplacedCounts,
+} from './notesBackupImport.ts';
+import { checkNoFutureRecords } from './notesBackupLimits.ts';
 
 export const BACKUP_FILE_TOO_LARGE_MESSAGE = '备份文件不能超过 100 MB。';
 
@@ -11,6 +17,8 @@ export const BACKUP_FILE_TOO_LARGE_MESSAGE = '备份文件不能超过 100 MB。
 export interface PendingRestore {
   text: string;
   summary: BackupSummary;
+  /** The local notes and todos that the merge would replace, as they stood when the file was read. */
+  replaced: ReplacedCounts;
 }
 
 /** What the status line says while a backup is made, read, checked or merged. */
@@ -42,7 +50,11 @@ export function afterNextPaint(): Promise<void> {
   });
 }
 
-/** Reads a chosen file and checks it whole; `onStatus` hears when reading ends and checking starts. */
+/**
+ * Reads a chosen file and checks it whole, and counts what its merge would replace; `onStatus`
+ * hears when reading ends and checking starts. A file the import would refuse for its dates is
+ * refused here already, before the user is asked to confirm.
+ */
 export async function readNotesBackupFile(
   file: Blob,
   onStatus: (status: string) => void = () => undefined,
@@ -50,7 +62,15 @@ export async function readNotesBackupFile(
   const text = await readChosenTextFile(file, MAX_NOTES_BACKUP_BYTES, BACKUP_FILE_TOO_LARGE_MESSAGE);
   onStatus(BACKUP_STATUS.checking);
   await afterNextPaint();
-  return { text, summary: summarizeNotesBackup(text) };
+  const backup = parseNotesBackup(text);
+  checkNoFutureRecords(backup);
+  return { text, summary: summarizeBackup(backup), replaced: await countReplacedRecords(backup) };
+}
+
+/** The restore dialog's warning line, or null when the merge replaces no local record. */
+export function replacedRecordsLine({ notes, todos }: ReplacedCounts): string | null {
+  if (notes === 0 && todos === 0) return null;
+  return `将用备份中的较新版本替换本机 ${notes} 篇笔记、${todos} 项待办。`;
 }
 
 export function restoreDoneMessage(counts: ImportCounts): string {

@@ -15,10 +15,15 @@ import {
 import {
   COLOR_PATTERN,
   DataError,
+  MAX_CATEGORIES,
   MAX_LABEL_NAME_LENGTH,
+  MAX_NOTES,
   MAX_NOTE_BODY_LENGTH,
   MAX_NOTE_TAGS,
   MAX_NOTE_TITLE_LENGTH,
+  MAX_TAGS,
+  MAX_TIMESTAMP,
+  MAX_TODOS,
   MAX_TODO_TEXT_LENGTH,
   cleanName,
   isReservedCategoryName,
@@ -48,12 +53,10 @@ export const BACKUP_FIELD_ORDER = {
   settings: ['id', 'theme', 'fontSize', 'sort', 'startupPage'],
   image: ['id', 'noteId', 'mimeType', 'width', 'height', 'createdAt', 'data'],
 } as const;
-export const MAX_BACKUP_NOTES = 10_000;
-export const MAX_BACKUP_CATEGORIES = 500;
-export const MAX_BACKUP_TAGS = 1000;
-export const MAX_BACKUP_TODOS = 20_000;
+// The record counts and the last timestamp a file may hold are the store's own limits
+// (MAX_NOTES, MAX_CATEGORIES, MAX_TAGS, MAX_TODOS, MAX_TIMESTAMP), so the store never holds more
+// than a file can carry. Images are limited by the file alone.
 export const MAX_BACKUP_IMAGES = 30_000;
-export const MAX_BACKUP_TIMESTAMP = 8_640_000_000_000_000;
 export const MIN_IMAGE_DATA_LENGTH = 16;
 export const MAX_IMAGE_DATA_LENGTH = 4 * Math.ceil(MAX_NOTE_IMAGE_BYTES / 3);
 
@@ -145,7 +148,7 @@ function list(value: unknown, max: number): unknown[] {
 }
 
 function timestamp(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_BACKUP_TIMESTAMP) {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_TIMESTAMP) {
     invalid();
   }
   return value;
@@ -270,10 +273,10 @@ function readFields(value: unknown): NotesBackup {
     version === 1 ? BACKUP_FIELD_ORDER.dataVersion1 : BACKUP_FIELD_ORDER.dataVersion2,
   );
   const data: NotesBackupData = {
-    notes: list(raw.notes, MAX_BACKUP_NOTES).map(readNote),
-    categories: list(raw.categories, MAX_BACKUP_CATEGORIES).map(readLabel),
-    tags: list(raw.tags, MAX_BACKUP_TAGS).map(readLabel),
-    todos: list(raw.todos, MAX_BACKUP_TODOS).map(readTodo),
+    notes: list(raw.notes, MAX_NOTES).map(readNote),
+    categories: list(raw.categories, MAX_CATEGORIES).map(readLabel),
+    tags: list(raw.tags, MAX_TAGS).map(readLabel),
+    todos: list(raw.todos, MAX_TODOS).map(readTodo),
     settings: readSettingsEntry(raw.settings),
   };
   if (data.categories.some((category) => isReservedCategoryName(category.name))) invalid();
@@ -391,8 +394,8 @@ export function parseNotesBackup(text: string): NotesBackup {
   return parseCheckedNotesBackup(text).backup;
 }
 
-export function summarizeNotesBackup(text: string): BackupSummary {
-  const { exportedAt, data } = parseNotesBackup(text);
+/** What a checked backup holds, as the restore dialog shows it. */
+export function summarizeBackup({ exportedAt, data }: NotesBackup): BackupSummary {
   return {
     notes: data.notes.length,
     trashedNotes: data.notes.filter((note) => note.deletedAt !== null).length,
@@ -401,4 +404,8 @@ export function summarizeNotesBackup(text: string): BackupSummary {
     todos: data.todos.length,
     exportedAt,
   };
+}
+
+export function summarizeNotesBackup(text: string): BackupSummary {
+  return summarizeBackup(parseNotesBackup(text));
 }

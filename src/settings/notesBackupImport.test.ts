@@ -20,8 +20,13 @@ import {
 import { pngImage } from '../test/imageFixtures.ts';
 import { expectRefusal, fixtureId } from '../test/storeFixtures.ts';
 import { createLocalDatabase } from '../store/index.ts';
-import { BACKUP_MESSAGES } from './notesBackupFormat.ts';
-import { IMAGE_CONFLICT_MESSAGE, importNotesBackup, type ImportCounts } from './notesBackupImport.ts';
+import { BACKUP_MESSAGES, parseNotesBackup } from './notesBackupFormat.ts';
+import {
+  IMAGE_CONFLICT_MESSAGE,
+  countReplacedRecords,
+  importNotesBackup,
+  type ImportCounts,
+} from './notesBackupImport.ts';
 
 const DECODE_MISMATCH = '备份图片无法解码或尺寸不匹配，校验未通过。现有数据没有修改。';
 const RESOLUTION = '图片分辨率过大，请先缩小到 4800 万像素以内，且单边不超过 16384 像素。';
@@ -359,12 +364,12 @@ const scenarios: [string, Scenario][] = [
 describe('merge', () => {
   test.each(scenarios)('%s', async (_, scenario) => {
     const { backup, restoreSettings, counts, check } = await scenario.arrange();
-    expect(
-      await importNotesBackup(backupText(backup), { restoreSettings: restoreSettings ?? false }),
-    ).toEqual({
-      ...NO_COUNTS,
-      ...counts,
-    });
+    const text = backupText(backup);
+    // The restore dialog's warning foretells exactly what the merge replaces.
+    const replaced = await countReplacedRecords(parseNotesBackup(text));
+    const done = await importNotesBackup(text, { restoreSettings: restoreSettings ?? false });
+    expect(done).toEqual({ ...NO_COUNTS, ...counts });
+    expect(replaced).toEqual({ notes: done.updated, todos: done.todosUpdated });
     await check();
   });
 

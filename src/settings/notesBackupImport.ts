@@ -9,13 +9,21 @@ import {
   type LocalDatabase,
   type Note,
   type NoteImage,
+  localDb,
   normalizeName,
   readSettings,
+  readTransactionOn,
   strictLocalDb,
   writeTransactionOn,
 } from '../store/index.ts';
 import { backupTables } from './notesBackupExport.ts';
-import { parseCheckedNotesBackup, type BackupImage, type BackupLabel } from './notesBackupFormat.ts';
+import {
+  parseCheckedNotesBackup,
+  type BackupImage,
+  type BackupLabel,
+  type NotesBackup,
+} from './notesBackupFormat.ts';
+import { checkMergedCount, checkNoFutureRecords } from './notesBackupLimits.ts';
 
 export const IMAGE_CONFLICT_MESSAGE = '备份图片与现有笔记的资源标识冲突。现有数据没有修改。';
 
@@ -51,17 +59,29 @@ function storedLabel(label: Label): Label {
   return { id, name, normalizedName, color, createdAt, updatedAt };
 }
 
+/** What merging one kind of labels will do, worked out before anything is written. */
+interface LabelMergePlan {
+  /** Stored labels to delete first: merged into another, or renamed. */
+  leaving: string[];
+  /** Labels to write afterwards, new or changed. */
+  writes: Label[];
+  /** Labels that did not exist before. */
+  added: number;
+  /** Labels there are before and after the merge. */
+  before: number;
+  after: number;
+}
+
 /**
- * Merges the backup's labels of one kind into `table` (inside the caller's transaction). Fills
- * `idMap` from every backup and stored id to the id that stands for it afterwards, and gives the
- * number of labels that did not exist before.
+ * Works out the merge of the backup's labels of one kind into the `stored` ones. Fills `idMap`
+ * from every backup and stored id to the id that stands for it afterwards.
  */
-export async function mergeLabels(
-  table: LabelTable,
+function planLabelMerge(
+  storedLabels: readonly Label[],
   backupLabels: readonly BackupLabel[],
   idMap: Map<string, string>,
-): Promise<number> {
-  const stored = new Map((await table.toArray()).map((label) => [label.id, label]));
+): LabelMergePlan {
+  const stored = new Map(storedLabels.map((label) => [label.id, label]));
   const merged = new Map(stored);
   for (const label of backupLabels) {
     const local = stored.get(label.id);
@@ -98,14 +118,67 @@ export async function mergeLabels(
     results.push(content === stored.get(keeper) ? content : { ...storedLabel(content), id: keeper });
   }
 
-  // normalizedName is a unique index, so every label that leaves or changes its name goes first.
   const resultById = new Map(results.map((label) => [label.id, label]));
   const leaving = [...stored.values()]
     .filter((label) => resultById.get(label.id)?.normalizedName !== label.normalizedName)
     .map((label) => label.id);
-  await table.bulkDelete(leaving);
-  await table.bulkPut(results.filter((label) => label !== stored.get(label.id)));
-  return added;
+  const writes = results.filter((label) => label !== stored.get(label.id));
+  return { leaving, writes, added, before: stored.size, after: results.length };
+}
+
+/** Writes a planned label merge into `table` (inside the caller's transaction). */
+async function applyLabelMerge(table: LabelTable, plan: LabelMergePlan): Promise<void> {
+  // normalizedName is a unique index, so every label that leaves or changes its name goes first.
+  await table.bulkDelete(plan.leaving);
+  await table.bulkPut(plan.writes);
+}
+
+/**
+ * Merges the backup's labels of one kind into `table` (inside the caller's transaction). Fills
+ * `idMap` from every backup and stored id to the id that stands for it afterwards, and gives the
+ * number of labels that did not exist before.
+ */
+export async function mergeLabels(
+  table: LabelTable,
+  backupLabels: readonly BackupLabel[],
+  idMap: Map<string, string>,
+): Promise<number> {
+  const plan = planLabelMerge(await table.toArray(), backupLabels, idMap);
+  await applyLabelMerge(table, plan);
+  return plan.added;
+}
+
+/** The merge's one rule for notes and todos: a backup version replaces only an older local one. */
+function newerThanLocal(record: { updatedAt: number }, local: { updatedAt: number } | undefined): boolean {
+  return local === undefined || record.updatedAt > local.updatedAt;
+}
+
+/** How many local notes and todos a merge would replace with the backup's newer versions. */
+export interface ReplacedCounts {
+  notes: number;
+  todos: number;
+}
+
+/**
+ * Counts what the merge of `backup` would overwrite, by the merge's own rule, in one read of the
+ * local data, so the user sees it before confirming. It writes nothing.
+ */
+export function countReplacedRecords(
+  backup: NotesBackup,
+  db: LocalDatabase = localDb,
+): Promise<ReplacedCounts> {
+  const { notes, todos } = backup.data;
+  return readTransactionOn(db, [db.notes, db.todos], async () => {
+    const localNotes = await db.notes.bulkGet(notes.map((note) => note.id));
+    const localTodos = await db.todos.bulkGet(todos.map((todo) => todo.id));
+    const replaced = (
+      records: readonly { updatedAt: number }[],
+      locals: readonly ({ updatedAt: number } | undefined)[],
+    ) =>
+      records.filter((record, index) => locals[index] !== undefined && newerThanLocal(record, locals[index]))
+        .length;
+    return { notes: replaced(notes, localNotes), todos: replaced(todos, localTodos) };
+  });
 }
 
 /** The ids through `map`, unknown ones dropped, repeats dropped keeping the first. */
@@ -148,6 +221,7 @@ export async function importNotesBackup(
   db: LocalDatabase = strictLocalDb,
 ): Promise<ImportCounts> {
   const { backup, imageBytes } = parseCheckedNotesBackup(text);
+  checkNoFutureRecords(backup);
   const { data } = backup;
   const { onProgress } = options;
   const imagesByNote = await decodedImagesByNote(
@@ -167,18 +241,33 @@ export async function importNotesBackup(
       todosAdded: 0,
       todosUpdated: 0,
     };
+    // Everything the merge depends on is read and the record limits are checked before the
+    // first write, so a refused merge has written nothing. Every read and write below is one
+    // request over many records: a merge of ten thousand notes would otherwise wait on tens of
+    // thousands of round trips.
     const categoryMap = new Map<string, string>();
     const tagMap = new Map<string, string>();
-    counts.categoriesAdded = await mergeLabels(db.categories, data.categories, categoryMap);
-    counts.tagsAdded = await mergeLabels(db.tags, data.tags, tagMap);
-
-    // Every read and write below is one request over many records: a merge of ten thousand
-    // notes would otherwise wait on tens of thousands of round trips.
+    const categoryPlan = planLabelMerge(await db.categories.toArray(), data.categories, categoryMap);
+    const tagPlan = planLabelMerge(await db.tags.toArray(), data.tags, tagMap);
     const locals = await db.notes.bulkGet(data.notes.map((note) => note.id));
+    const localTodos = await db.todos.bulkGet(data.todos.map((todo) => todo.id));
+    const noteCount = await db.notes.count();
+    const todoCount = await db.todos.count();
+    const fresh = (records: readonly unknown[]) => records.filter((record) => record === undefined).length;
+    checkMergedCount('notes', noteCount, noteCount + fresh(locals));
+    checkMergedCount('categories', categoryPlan.before, categoryPlan.after);
+    checkMergedCount('tags', tagPlan.before, tagPlan.after);
+    checkMergedCount('todos', todoCount, todoCount + fresh(localTodos));
+
+    await applyLabelMerge(db.categories, categoryPlan);
+    await applyLabelMerge(db.tags, tagPlan);
+    counts.categoriesAdded = categoryPlan.added;
+    counts.tagsAdded = tagPlan.added;
+
     const incoming: Note[] = [];
     data.notes.forEach((backupNote, index) => {
       const local = locals[index];
-      if (local && backupNote.updatedAt <= local.updatedAt) {
+      if (!newerThanLocal(backupNote, local)) {
         counts.skipped += 1;
         return;
       }
@@ -238,10 +327,9 @@ export async function importNotesBackup(
       await db.notes.bulkPut(repointed);
     }
 
-    const localTodos = await db.todos.bulkGet(data.todos.map((todo) => todo.id));
     const newerTodos = data.todos.filter((todo, index) => {
       const local = localTodos[index];
-      if (local && todo.updatedAt <= local.updatedAt) return false;
+      if (!newerThanLocal(todo, local)) return false;
       if (local) counts.todosUpdated += 1;
       else counts.todosAdded += 1;
       return true;

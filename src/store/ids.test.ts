@@ -39,6 +39,10 @@ describe('nextTimestamp', () => {
     ['the clock when the old value is one behind it', 999, 1_000],
     ['old value + 1 within the same millisecond', 1_000, 1_001],
     ['old value + 1 when the old value is an hour ahead', 1_000 + 3_600_000, 1_000 + 3_600_001],
+    // The platform's last date: a later value could not be shown, exported or read back.
+    ['the last date for an old value one before it', 8_639_999_999_999_999, 8_640_000_000_000_000],
+    ['the last date again for an old value there already', 8_640_000_000_000_000, 8_640_000_000_000_000],
+    ['the last date for an old value past it', 8_640_000_000_000_001, 8_640_000_000_000_000],
   ])('%s', (_, previous, expected) => {
     vi.useFakeTimers({ now: 1_000, toFake: ['Date'] });
     expect(nextTimestamp(previous)).toBe(expected);

@@ -1,4 +1,5 @@
 // Identifiers and strictly increasing change timestamps.
+import { MAX_TIMESTAMP } from './limits.ts';
 
 /** Formats 16 random bytes as a lower-case version-4 UUID. */
 export function uuidFromRandomBytes(source: Uint8Array): string {
@@ -16,7 +17,14 @@ export function newId(): string {
   return uuidFromRandomBytes(provider.getRandomValues(new Uint8Array(16)));
 }
 
-/** The timestamp that replaces `previous` (0 when there is none): never equal, never earlier. */
+/**
+ * The timestamp that replaces `previous` (0 when there is none): later than it, and never earlier
+ * than the clock; but never past the platform's last date, which no date can show and no backup
+ * can hold. A record already dated there (an earlier import could bring one) keeps that date on
+ * its next change: the change is saved, only a merge cannot tell it from the version before.
+ * Refusing the change would leave the record unchangeable instead. A value stored past the last
+ * date is brought back to it by the next change.
+ */
 export function nextTimestamp(previous: number): number {
-  return Math.max(Date.now(), previous + 1);
+  return Math.min(Math.max(Date.now(), previous + 1), MAX_TIMESTAMP);
 }

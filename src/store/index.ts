@@ -18,13 +18,19 @@ export {
   COLOR_PATTERN,
   DEFAULT_LABEL_COLOR,
   DEFAULT_SETTINGS,
+  MAX_CATEGORIES,
   MAX_LABEL_NAME_LENGTH,
+  MAX_NOTES,
   MAX_NOTE_BODY_LENGTH,
   MAX_NOTE_TAGS,
   MAX_NOTE_TITLE_LENGTH,
+  MAX_TAGS,
+  MAX_TIMESTAMP,
+  MAX_TODOS,
   MAX_TODO_TEXT_LENGTH,
   RESERVED_CATEGORY_NAMES,
 } from './limits.ts';
+export { RECORD_LIMIT_MESSAGES } from './recordLimits.ts';
 export { DataError } from './DataError.ts';
 export { cleanName, isReservedCategoryName, normalizeName, trimWhitespace } from './names.ts';
 export { newId, nextTimestamp } from './ids.ts';

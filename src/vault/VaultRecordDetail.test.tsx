@@ -88,6 +88,11 @@ describe('VaultRecordDetail', () => {
     expect(within(dialog()).getByText('修改：2025/11/12 13:14:15')).toBeInTheDocument();
   });
 
+  test('a time past the dates the platform holds (a vault backup may carry one) reads as unknown', () => {
+    renderDetail(sampleRecord({ createdAt: 0, updatedAt: 9_000_000_000_000_000 }));
+    expect(within(dialog()).getByText('修改：时间未知')).toBeInTheDocument();
+  });
+
   test('copies the account and the password with their toasts', async () => {
     const { user, notify } = renderDetail(sampleRecord({ account: 'me@example.com', password: 'pa$$ 1' }));
 

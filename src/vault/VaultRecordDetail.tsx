@@ -2,6 +2,7 @@
 // the user asks to see it, the address and notes exactly as typed, and the way to edit or delete it.
 import { Copy, Eye, EyeOff, KeyRound, Pencil, ShieldCheck, Trash2 } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
+import { formatDateTime } from '../notes/index.ts';
 import { ModalDialog, errorMessage, type Notify } from '../shell/index.ts';
 import { copyPassword, copyText } from './clipboardCopy.ts';
 import type { VaultRecord } from './vaultFormat.ts';
@@ -41,11 +42,6 @@ export function VaultRecordAvatar({
       {initial === '' ? <KeyRound size={20} strokeWidth={1.75} /> : initial}
     </span>
   );
-}
-
-/** A time in the zh-CN default date-and-time form, such as "2025/3/8 14:05:09". */
-export function formatRecordTime(timestamp: number): string {
-  return new Date(timestamp).toLocaleString('zh-CN');
 }
 
 interface DetailFieldProps {
@@ -173,8 +169,8 @@ export function VaultRecordDetail({ record, notify, onClose, onEdit, onDelete }:
         </dl>
 
         <div className="vault-record__dates">
-          <p>创建：{formatRecordTime(record.createdAt)}</p>
-          <p>修改：{formatRecordTime(record.updatedAt)}</p>
+          <p>创建：{formatDateTime(record.createdAt)}</p>
+          <p>修改：{formatDateTime(record.updatedAt)}</p>
         </div>
 
         <div className="vault-record__actions">

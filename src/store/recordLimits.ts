@@ -1,0 +1,17 @@
+// The refusals of a create that would hold more records than a backup file can carry. The count
+// is taken inside the create's own transaction, so two windows cannot both slip under the limit.
+import type { Table } from 'dexie';
+import { DataError } from './DataError.ts';
+import { MAX_CATEGORIES, MAX_NOTES, MAX_TAGS, MAX_TODOS } from './limits.ts';
+
+export const RECORD_LIMIT_MESSAGES = {
+  notes: `笔记已达 ${MAX_NOTES} 篇的上限，请先清理回收站或导出备份后整理。`,
+  categories: `分类已达 ${MAX_CATEGORIES} 个的上限，请先删除不再使用的分类。`,
+  tags: `标签已达 ${MAX_TAGS} 个的上限，请先删除不再使用的标签。`,
+  todos: `待办已达 ${MAX_TODOS} 项的上限，请先删除已完成或不再需要的待办。`,
+} as const;
+
+/** Refuses with `message` when `table` already holds `max` records; counts without reading them. */
+export async function checkRoomFor(table: Table, max: number, message: string): Promise<void> {
+  if ((await table.count()) >= max) throw new DataError(message);
+}
