@@ -1,5 +1,7 @@
 // Update banners live in a layer of their own, outside the screen tree, so that no change of page,
 // dialog or crash of the screens removes one. Each signal of the update service adds its own banner.
+// Once a newer version has taken control of this window (pressed here or in another window), one
+// banner replaces them all: it writes this window's saves and reloads, or stays and says why.
 import { createRoot, type Root } from 'react-dom/client';
 import { flushAllNoteSaves } from '../notes/index.ts';
 import {
@@ -11,18 +13,51 @@ import {
 import { vaultController } from '../vault/index.ts';
 import { UpdateBanner, type UpdateSteps } from './UpdateBanner.tsx';
 
+export interface UpdateLayerSteps {
+  /** Resolves once every queued note save is written; fails while one is failing. */
+  flushNoteSaves: () => Promise<void>;
+  lockVault: () => void | Promise<void>;
+  /** Lets the newer version take control of this window, without reloading. */
+  activate: () => Promise<void>;
+  /** Reloads this window into the version in control. */
+  reload: () => void;
+}
+
 export class UpdateBannerLayer {
   private banners: readonly number[] = [];
   private lastId = 0;
+  private takenOver = false;
   private container: HTMLElement | null = null;
   private root: Root | null = null;
+  private readonly readySteps: UpdateSteps;
+  private readonly takeoverSteps: UpdateSteps;
 
-  constructor(private readonly steps: UpdateSteps) {}
+  constructor(steps: UpdateLayerSteps) {
+    const { flushNoteSaves, lockVault } = steps;
+    // Activating does not reload: the takeover that follows reloads every window, this one too,
+    // each after writing its own saves once more.
+    this.readySteps = { flushNoteSaves, lockVault, apply: () => steps.activate() };
+    this.takeoverSteps = { flushNoteSaves, lockVault, apply: () => steps.reload() };
+  }
 
   /** Adds a banner at the end of the stack. */
   show(): void {
+    // A window already taken over only waits to reload; an older offer means nothing to it.
+    if (this.takenOver) return;
     this.lastId += 1;
     this.banners = [...this.banners, this.lastId];
+    this.render();
+  }
+
+  /**
+   * A newer version controls this window: its older code must not stay, whatever "稍后" said, so the
+   * one banner left updates at once and, if a save stands in the way, stays until it is written.
+   */
+  takeOver(): void {
+    if (this.takenOver) return;
+    this.takenOver = true;
+    this.lastId += 1;
+    this.banners = [this.lastId];
     this.render();
   }
 
@@ -48,7 +83,11 @@ export class UpdateBannerLayer {
       this.root = createRoot(this.container);
     }
     this.root.render(
-      this.banners.map((id) => <UpdateBanner key={id} steps={this.steps} onLater={() => this.remove(id)} />),
+      this.takenOver
+        ? this.banners.map((id) => <UpdateBanner key={id} steps={this.takeoverSteps} startAtOnce />)
+        : this.banners.map((id) => (
+            <UpdateBanner key={id} steps={this.readySteps} onLater={() => this.remove(id)} />
+          )),
     );
   }
 }
@@ -62,18 +101,23 @@ export interface UpdateBannerServices {
 
 /**
  * Registers the update service outside the phone shell, where the platform offers one, with a banner
- * for each newer version. Returns the banner layer, or null when nothing was registered.
+ * for each newer version and the takeover banner once one controls this window. Returns the banner
+ * layer, or null when nothing was registered.
  */
 export function startUpdateBanners(services: UpdateBannerServices = {}): UpdateBannerLayer | null {
   const bridge = services.bridge ?? capacitorBridgeInfo;
   const service = services.service ?? webUpdateService;
   if (bridge.isNative() || !service.offered()) return null;
   let layer: UpdateBannerLayer | null = null;
-  const activate = service.register(() => layer?.show());
+  const controls = service.register({
+    onNewVersion: () => layer?.show(),
+    onTakenOver: () => layer?.takeOver(),
+  });
   layer = new UpdateBannerLayer({
     flushNoteSaves: services.flushNoteSaves ?? flushAllNoteSaves,
     lockVault: services.lockVault ?? (() => vaultController.lock()),
-    activate,
+    activate: () => controls.activate(),
+    reload: () => controls.reload(),
   });
   return layer;
 }
