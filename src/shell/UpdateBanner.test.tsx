@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, test, vi } from 'vitest';
 import { createNoteSaveQueue } from '../notes/index.ts';
@@ -10,7 +10,7 @@ import {
   UpdateBanner,
   type UpdateSteps,
 } from './UpdateBanner.tsx';
-import { startUpdateBanners, type UpdateBannerLayer } from './updateBanners.tsx';
+import { SAVES_RECHECK_MS, startUpdateBanners, type UpdateBannerLayer } from './updateBanners.tsx';
 
 function deferred() {
   let resolve!: () => void;
@@ -109,6 +109,7 @@ let layer: UpdateBannerLayer | null = null;
 afterEach(() => {
   act(() => layer?.dispose());
   layer = null;
+  vi.useRealTimers();
 });
 
 /** The layer with a fake service whose steps write down their order. */
@@ -159,10 +160,9 @@ test('a window taken over by another waits for its saves, whatever "稍后" said
   expect(allBanners()).toHaveLength(0);
 
   act(() => service.takeOver());
-  // The version has already changed under this window: there is no later to choose.
   expect(banner()).toHaveTextContent(UPDATE_READY_MESSAGE);
-  expect(within(banner()).queryByRole('button', { name: '稍后' })).toBeNull();
   expect(updateButton()).toBeDisabled();
+  // An offer of a version this window already runs under adds nothing.
   act(() => service.signal());
   expect(allBanners()).toHaveLength(1);
   expect(order).toEqual(['flush']);
@@ -178,7 +178,9 @@ test('a window taken over by another waits for its saves, whatever "稍后" said
 });
 
 test('a window taken over while a note save is failing stays, says why, and reloads once it is saved', async () => {
-  const user = userEvent.setup();
+  // Only the layer's recheck timer is faked; the screen's own scheduling stays real.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
   let storeWorks = false;
   const queue = createNoteSaveQueue({
     updateNote: (noteId) =>
@@ -191,23 +193,30 @@ test('a window taken over while a note save is failing stays, says why, and relo
   const { order, service } = startLayer(queue.flushAllNoteSaves);
 
   act(() => service.takeOver());
-
-  expect(await within(banner()).findByText(UPDATE_BLOCKED_MESSAGE)).toBeVisible();
+  await settle();
+  expect(banner()).toHaveTextContent(UPDATE_BLOCKED_MESSAGE);
   expect(updateButton()).toBeEnabled();
   expect(order).toEqual(['flush']);
-  expect(service.reloads).toBe(0);
 
   // Pressed again before the note is saved: still held back.
-  await user.click(updateButton());
-  await vi.waitFor(() => expect(order).toEqual(['flush', 'flush']));
-  expect(updateButton()).toBeEnabled();
-  expect(service.reloads).toBe(0);
+  fireEvent.click(updateButton());
+  await settle();
+  expect(order).toEqual(['flush', 'flush']);
+  expect(banner()).toHaveTextContent(UPDATE_BLOCKED_MESSAGE);
 
+  // Put off to reach the note, the banner stays away while the save still fails...
+  fireEvent.click(screen.getByRole('button', { name: '稍后' }));
+  expect(allBanners()).toHaveLength(0);
+  await act(() => vi.advanceTimersByTimeAsync(SAVES_RECHECK_MS));
+  expect(order).toEqual(['flush', 'flush', 'flush']);
+  expect(allBanners()).toHaveLength(0);
+
+  // ...and once the note is saved it comes back and the window reloads.
   storeWorks = true;
   await queue.saveNoteDraft('note-1', {});
-  await user.click(updateButton());
-  await vi.waitFor(() => expect(service.reloads).toBe(1));
-  expect(order).toEqual(['flush', 'flush', 'flush', 'lock']);
+  await act(() => vi.advanceTimersByTimeAsync(SAVES_RECHECK_MS));
+  expect(order).toEqual(['flush', 'flush', 'flush', 'flush', 'flush', 'lock']);
+  expect(service.reloads).toBe(1);
   expect(service.activations).toBe(0);
 });
 

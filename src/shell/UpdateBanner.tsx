@@ -18,8 +18,8 @@ export interface UpdateSteps {
 
 export interface UpdateBannerProps {
   steps: UpdateSteps;
-  /** Removes this banner. A banner without it offers no "稍后". */
-  onLater?: () => void;
+  /** Removes this banner. */
+  onLater: () => void;
   /** Starts updating as soon as the banner shows, as a press of "更新" would. */
   startAtOnce?: boolean;
 }
@@ -70,11 +70,9 @@ export function UpdateBanner({ steps, onLater, startAtOnce = false }: UpdateBann
         {blocked ? UPDATE_BLOCKED_MESSAGE : UPDATE_READY_MESSAGE}
       </p>
       <div className="update-banner__actions">
-        {onLater && (
-          <button type="button" className="button-secondary" onClick={onLater}>
-            稍后
-          </button>
-        )}
+        <button type="button" className="button-secondary" onClick={onLater}>
+          稍后
+        </button>
         <button type="button" className="button-primary" disabled={updating} onClick={update}>
           更新
         </button>
