@@ -1,5 +1,6 @@
 // Two builds of the app served one after the other from the same address: the installed one learns of
-// the newer one, offers it, and hands over only when asked.
+// the newer one, offers it, and hands over only when asked. A window updated by another one reloads
+// only once its own note saves are written.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createServer, type Server, type ServerResponse } from 'node:http';
@@ -9,7 +10,11 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from './fixtures.ts';
+import { AppFrame } from './pages/appFrame.ts';
 import { BootPage } from './pages/bootPage.ts';
+import { EditorPage } from './pages/editorPage.ts';
+import { holdTable, storedNotes } from './pages/localRecords.ts';
+import { NotesPage } from './pages/notesPage.ts';
 import { UpdateBanners } from './pages/updateBanners.ts';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -96,12 +101,48 @@ async function waitUntilControlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
+/** Opens a second window of the installed version; a page loaded under a worker is controlled at once. */
+async function openAnotherWindow(page: Page): Promise<Page> {
+  const other = await page.context().newPage();
+  await other.goto(server!.url);
+  await other.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await new BootPage(other).expectStartPage('待办');
+  return other;
+}
+
+/** Marks the page as it runs now: the mark is gone once it reloads. */
+async function markPage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { pelluneMark?: boolean }).pelluneMark = true;
+  });
+}
+
+function stillMarked(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { pelluneMark?: boolean }).pelluneMark === true);
+}
+
+async function startNote(page: Page, title: string): Promise<EditorPage> {
+  await new AppFrame(page).entry('side', '笔记').click();
+  await new NotesPage(page).newNote();
+  const editor = new EditorPage(page);
+  await editor.title().fill(title);
+  await editor.expectSaved();
+  return editor;
+}
+
+async function bodyOf(page: Page, title: string): Promise<string | undefined> {
+  return (await storedNotes(page)).find((note) => note.title === title)?.body;
+}
+
 async function checkForUpdate(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
     await registration?.update();
   });
 }
+
+// One pair of builds serves every journey here, one journey after the other.
+test.describe.configure({ mode: 'default' });
 
 let workDir = '';
 let first = '';
@@ -129,6 +170,7 @@ test.afterAll(async () => {
 
 test('a newer version is offered, can wait, and takes over after "更新"', async ({ page }) => {
   test.setTimeout(90_000);
+  server!.root = first;
   const banners = new UpdateBanners(page);
   const boot = new BootPage(page);
   const html = page.locator('html');
@@ -156,4 +198,94 @@ test('a newer version is offered, can wait, and takes over after "更新"', asyn
   await expect(html).toHaveAttribute('data-build', 'update-second');
   await boot.expectStartPage('待办');
   await expect(banners.all()).toHaveCount(0);
+});
+
+test('"更新" in one window leaves another with a refused save on its version, text and all, until it is saved', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  server!.root = first;
+  await page.goto(server!.url);
+  await waitUntilControlled(page);
+  const other = await openAnotherWindow(page);
+  const banners = new UpdateBanners(page);
+  const otherBanners = new UpdateBanners(other);
+
+  // The other window writes a note and keeps it open; this one moves the note to the trash, so the
+  // other window's next change is refused.
+  const otherEditor = await startNote(other, '旅行清单');
+  await new AppFrame(page).entry('side', '笔记').click();
+  await new NotesPage(page).card('旅行清单').click();
+  await new EditorPage(page).moveToTrash();
+  await otherEditor.body().fill('护照、充电器');
+  await expect(otherEditor.retryButton()).toBeVisible();
+  expect(await bodyOf(other, '旅行清单')).toBe('');
+
+  server!.root = second;
+  await checkForUpdate(page);
+  await expect(banners.all()).toHaveCount(1);
+  await expect(otherBanners.all()).toHaveCount(1);
+  await otherBanners.later();
+  await markPage(other);
+
+  await banners.update();
+  await expect(page.locator('html')).toHaveAttribute('data-build', 'update-second');
+
+  // The other window stays where it was and says why; its text is still there.
+  await expect(otherBanners.all()).toHaveCount(1);
+  await expect(otherBanners.all()).toContainText('笔记尚未保存，请先重试保存，再更新应用。');
+  await expect(otherBanners.all().getByRole('button', { name: '更新' })).toBeEnabled();
+  expect(await stillMarked(other)).toBe(true);
+  await expect(other.locator('html')).toHaveAttribute('data-build', 'update-first');
+  await expect(otherEditor.body()).toHaveValue('护照、充电器');
+
+  // Put off, the notice lets the person reach the note; the updated window brings the note back, and
+  // once the other window's retried save is written it follows by itself.
+  await otherBanners.later();
+  await expect(otherBanners.all()).toHaveCount(0);
+  const notes = new NotesPage(page);
+  await notes.openTrash();
+  await notes.restore('旅行清单');
+  await otherEditor.retryButton().click();
+  await expect(other.locator('html')).toHaveAttribute('data-build', 'update-second');
+  await new BootPage(other).expectStartPage('待办');
+  await expect(otherBanners.all()).toHaveCount(0);
+  expect(await bodyOf(other, '旅行清单')).toBe('护照、充电器');
+});
+
+test('a window updated by another while its save is still being written follows once it is written', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  server!.root = first;
+  await page.goto(server!.url);
+  await waitUntilControlled(page);
+  const other = await openAnotherWindow(page);
+  const otherBanners = new UpdateBanners(other);
+  const otherEditor = await startNote(other, '读书笔记');
+
+  // Another write on the notes keeps this save waiting.
+  const release = await holdTable(other, 'notes');
+  await otherEditor.body().fill('第三章读完');
+  await expect(otherEditor.editor().getByText('正在保存…')).toBeVisible();
+
+  server!.root = second;
+  await checkForUpdate(page);
+  await expect(otherBanners.all()).toHaveCount(1);
+  await otherBanners.later();
+  await markPage(other);
+  await new UpdateBanners(page).update();
+  await expect(page.locator('html')).toHaveAttribute('data-build', 'update-second');
+
+  // Taken over, the other window shows that it waits for the save.
+  await expect(otherBanners.all()).toHaveCount(1);
+  await expect(otherBanners.all()).toContainText('Pellune有新版本，保存好内容后即可更新。');
+  await expect(otherBanners.all().getByRole('button', { name: '更新' })).toBeDisabled();
+  expect(await stillMarked(other)).toBe(true);
+  await expect(otherEditor.body()).toHaveValue('第三章读完');
+
+  await release();
+  await expect(other.locator('html')).toHaveAttribute('data-build', 'update-second');
+  await new BootPage(other).expectStartPage('待办');
+  expect(await bodyOf(other, '读书笔记')).toBe('第三章读完');
 });

@@ -74,6 +74,19 @@ export class EditorPage {
       .click();
   }
 
+  retryButton(): Locator {
+    return this.editor().getByRole('button', { name: '保存失败，点击重试' });
+  }
+
+  async moveToTrash(): Promise<void> {
+    await this.editor().getByRole('button', { name: '删除笔记' }).click();
+    await this.page
+      .getByRole('dialog', { name: '将笔记移入回收站？' })
+      .getByRole('button', { name: '移入回收站' })
+      .click();
+    await expect(this.editor()).toBeHidden();
+  }
+
   async leave(label = '我的笔记'): Promise<void> {
     await this.editor().getByRole('button', { name: label }).click();
     await expect(this.editor()).toBeHidden();

@@ -79,6 +79,17 @@ export class NotesPage {
     return this.page.getByRole('dialog', { name: /^回收站 · \d+ 篇$/ });
   }
 
+  async openTrash(): Promise<void> {
+    await this.page.getByRole('button', { name: '回收站', exact: true }).click();
+    await expect(this.trash()).toBeVisible();
+  }
+
+  async restore(title: string): Promise<void> {
+    const item = this.trash().getByRole('listitem').filter({ hasText: title });
+    await item.getByRole('button', { name: '恢复' }).click();
+    await expect(item).toBeHidden();
+  }
+
   async emptyTrash(): Promise<void> {
     await this.trash().getByRole('button', { name: '清空回收站' }).click();
     const confirm = this.page.getByRole('dialog', { name: '清空回收站？' });

@@ -49,7 +49,7 @@ export { capacitorBackButton, FakeBackButton } from './backButton.ts';
 export type { ColorSchemePreference } from './colorScheme.ts';
 export { FakeColorScheme, systemColorScheme } from './colorScheme.ts';
 export { requestPersistentStorage } from './persistentStorage.ts';
-export type { ActivateUpdate, UpdateService } from './updateService.ts';
+export type { UpdateControls, UpdateService, UpdateSignals } from './updateService.ts';
 export { FakeUpdateService, webUpdateService } from './updateService.ts';
 export { reloadApp } from './reloadApp.ts';
 export type { PageVisibility } from './pageVisibility.ts';

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, test, vi } from 'vitest';
 import { createNoteSaveQueue } from '../notes/index.ts';
@@ -10,7 +10,7 @@ import {
   UpdateBanner,
   type UpdateSteps,
 } from './UpdateBanner.tsx';
-import { startUpdateBanners, type UpdateBannerLayer } from './updateBanners.tsx';
+import { SAVES_RECHECK_MS, startUpdateBanners, type UpdateBannerLayer } from './updateBanners.tsx';
 
 function deferred() {
   let resolve!: () => void;
@@ -31,9 +31,9 @@ function recordedSteps(overrides: Partial<UpdateSteps> = {}) {
     lockVault: vi.fn(() => {
       order.push('lock');
     }),
-    activate: vi.fn(async () => {
-      order.push('activate');
-      await overrides.activate?.();
+    apply: vi.fn(async () => {
+      order.push('apply');
+      await overrides.apply?.();
     }),
   };
   return { order, steps };
@@ -66,7 +66,7 @@ test('a note whose last save failed holds the update back until the note is save
   storeWorks = true;
   await queue.saveNoteDraft('note-1', {});
   await user.click(updateButton());
-  await vi.waitFor(() => expect(order).toEqual(['flush', 'flush', 'lock', 'activate']));
+  await vi.waitFor(() => expect(order).toEqual(['flush', 'flush', 'lock', 'apply']));
 });
 
 test('with every save written the vault is locked before the new version is activated', async () => {
@@ -83,7 +83,7 @@ test('with every save written the vault is locked before the new version is acti
     saves.resolve();
     await saves.promise;
   });
-  expect(order).toEqual(['flush', 'lock', 'activate']);
+  expect(order).toEqual(['flush', 'lock', 'apply']);
   // The reload is under way: the button stays disabled and no failure is shown.
   expect(updateButton()).toBeDisabled();
   expect(banner()).toHaveTextContent(UPDATE_READY_MESSAGE);
@@ -93,7 +93,7 @@ test('with every save written the vault is locked before the new version is acti
 test('a version that cannot be activated keeps the current one and says so', async () => {
   const user = userEvent.setup();
   const { order, steps } = recordedSteps({
-    activate: () => Promise.reject(new Error('no waiting worker')),
+    apply: () => Promise.reject(new Error('no waiting worker')),
   });
   render(<UpdateBanner steps={steps} onLater={() => undefined} />);
 
@@ -101,7 +101,7 @@ test('a version that cannot be activated keeps the current one and says so', asy
 
   expect(await within(banner()).findByText(UPDATE_BLOCKED_MESSAGE)).toBeVisible();
   expect(updateButton()).toBeEnabled();
-  expect(order).toEqual(['flush', 'lock', 'activate']);
+  expect(order).toEqual(['flush', 'lock', 'apply']);
 });
 
 let layer: UpdateBannerLayer | null = null;
@@ -109,44 +109,121 @@ let layer: UpdateBannerLayer | null = null;
 afterEach(() => {
   act(() => layer?.dispose());
   layer = null;
+  vi.useRealTimers();
 });
 
-test('every signal adds its own banner, and "稍后" removes only the one pressed', async () => {
-  const user = userEvent.setup();
+/** The layer with a fake service whose steps write down their order. */
+function startLayer(flushNoteSaves: () => Promise<void> = () => Promise.resolve()) {
+  const order: string[] = [];
   const service = new FakeUpdateService();
-  const lockVault = vi.fn();
   layer = startUpdateBanners({
     bridge: fakeBridgeInfo(false),
     service,
-    flushNoteSaves: () => Promise.resolve(),
-    lockVault,
+    flushNoteSaves: async () => {
+      order.push('flush');
+      await flushNoteSaves();
+    },
+    lockVault: () => {
+      order.push('lock');
+    },
   });
+  return { order, service };
+}
+
+const allBanners = () => screen.queryAllByRole('region', { name: '应用更新' });
+
+test('every signal adds its own banner, and "稍后" removes only the one pressed', async () => {
+  const user = userEvent.setup();
+  const { order, service } = startLayer();
   expect(service.registrations).toBe(1);
 
   act(() => service.signal());
   act(() => service.signal());
-  const [first, second] = screen.getAllByRole('region', { name: '应用更新' });
-  expect(screen.getAllByRole('region', { name: '应用更新' })).toHaveLength(2);
+  const [first, second] = allBanners();
+  expect(allBanners()).toHaveLength(2);
 
   await user.click(within(first!).getByRole('button', { name: '稍后' }));
-  expect(screen.getAllByRole('region', { name: '应用更新' })).toEqual([second]);
+  expect(allBanners()).toEqual([second]);
 
+  // The activation takes control of this window too, which then writes its saves again and reloads.
   await user.click(within(second!).getByRole('button', { name: '更新' }));
-  await vi.waitFor(() => expect(service.activations).toBe(1));
-  expect(lockVault).toHaveBeenCalledTimes(1);
+  await vi.waitFor(() => expect(service.reloads).toBe(1));
+  expect(service.activations).toBe(1);
+  expect(order).toEqual(['flush', 'lock', 'flush', 'lock']);
+});
+
+test('a window taken over by another waits for its saves, whatever "稍后" said, and then reloads', async () => {
+  const saves = deferred();
+  const { order, service } = startLayer(() => saves.promise);
+  act(() => service.signal());
+  await userEvent.setup().click(screen.getByRole('button', { name: '稍后' }));
+  expect(allBanners()).toHaveLength(0);
+
+  act(() => service.takeOver());
+  expect(banner()).toHaveTextContent(UPDATE_READY_MESSAGE);
+  expect(updateButton()).toBeDisabled();
+  // An offer of a version this window already runs under adds nothing.
+  act(() => service.signal());
+  expect(allBanners()).toHaveLength(1);
+  expect(order).toEqual(['flush']);
+  expect(service.reloads).toBe(0);
+
+  await act(async () => {
+    saves.resolve();
+    await saves.promise;
+  });
+  expect(order).toEqual(['flush', 'lock']);
+  expect(service.reloads).toBe(1);
+  expect(service.activations).toBe(0);
+});
+
+test('a window taken over while a note save is failing stays, says why, and reloads once it is saved', async () => {
+  // Only the layer's recheck timer is faked; the screen's own scheduling stays real.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+  let storeWorks = false;
+  const queue = createNoteSaveQueue({
+    updateNote: (noteId) =>
+      storeWorks
+        ? Promise.resolve({ id: noteId } as Note)
+        : Promise.reject(new DataError('请先从回收站恢复这篇笔记。')),
+    insertNoteImages: () => Promise.reject(new Error('not used')),
+  });
+  await expect(queue.saveNoteDraft('note-1', { body: '没写进去的字' })).rejects.toThrow();
+  const { order, service } = startLayer(queue.flushAllNoteSaves);
+
+  act(() => service.takeOver());
+  await settle();
+  expect(banner()).toHaveTextContent(UPDATE_BLOCKED_MESSAGE);
+  expect(updateButton()).toBeEnabled();
+  expect(order).toEqual(['flush']);
+
+  // Pressed again before the note is saved: still held back.
+  fireEvent.click(updateButton());
+  await settle();
+  expect(order).toEqual(['flush', 'flush']);
+  expect(banner()).toHaveTextContent(UPDATE_BLOCKED_MESSAGE);
+
+  // Put off to reach the note, the banner stays away while the save still fails...
+  fireEvent.click(screen.getByRole('button', { name: '稍后' }));
+  expect(allBanners()).toHaveLength(0);
+  await act(() => vi.advanceTimersByTimeAsync(SAVES_RECHECK_MS));
+  expect(order).toEqual(['flush', 'flush', 'flush']);
+  expect(allBanners()).toHaveLength(0);
+
+  // ...and once the note is saved it comes back and the window reloads.
+  storeWorks = true;
+  await queue.saveNoteDraft('note-1', {});
+  await act(() => vi.advanceTimersByTimeAsync(SAVES_RECHECK_MS));
+  expect(order).toEqual(['flush', 'flush', 'flush', 'flush', 'flush', 'lock']);
+  expect(service.reloads).toBe(1);
+  expect(service.activations).toBe(0);
 });
 
 test('"稍后" pressed while the saves are written stops the update before the vault is locked', async () => {
   const user = userEvent.setup();
-  const service = new FakeUpdateService();
   const saves = deferred();
-  const lockVault = vi.fn();
-  layer = startUpdateBanners({
-    bridge: fakeBridgeInfo(false),
-    service,
-    flushNoteSaves: () => saves.promise,
-    lockVault,
-  });
+  const { order, service } = startLayer(() => saves.promise);
   act(() => service.signal());
 
   await user.click(updateButton());
@@ -156,8 +233,8 @@ test('"稍后" pressed while the saves are written stops the update before the v
     await saves.promise;
   });
 
-  expect(screen.queryByRole('region', { name: '应用更新' })).toBeNull();
-  expect(lockVault).not.toHaveBeenCalled();
+  expect(allBanners()).toHaveLength(0);
+  expect(order).toEqual(['flush']);
   expect(service.activations).toBe(0);
 });
 

@@ -1,7 +1,8 @@
 // The notice that a newer version of the app is ready. Updating first waits for every note save, then
-// locks the vault, and only then lets the update service reload the app.
+// locks the vault, and only then lets the newer version in: activating it, or, once it has taken
+// control of this window, reloading into it.
 import { useMountedRef } from './useMountedRef.ts';
-import { useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import './UpdateBanner.css';
 
 export const UPDATE_READY_MESSAGE = 'Pellune有新版本，保存好内容后即可更新。';
@@ -11,34 +12,40 @@ export interface UpdateSteps {
   /** Resolves once every queued note save is written; fails while one is failing. */
   flushNoteSaves: () => Promise<void>;
   lockVault: () => void | Promise<void>;
-  /** Activates the newer version and reloads. */
-  activate: () => Promise<void>;
+  /** Runs once the saves are written and the vault is locked: activates the newer version, or reloads. */
+  apply: () => void | Promise<void>;
 }
 
 export interface UpdateBannerProps {
   steps: UpdateSteps;
   /** Removes this banner. */
   onLater: () => void;
+  /** Starts updating as soon as the banner shows, as a press of "更新" would. */
+  startAtOnce?: boolean;
 }
 
-export function UpdateBanner({ steps, onLater }: UpdateBannerProps) {
+export function UpdateBanner({ steps, onLater, startAtOnce = false }: UpdateBannerProps) {
   const [blocked, setBlocked] = useState(false);
-  const [updating, setUpdating] = useState(false);
+  const [updating, setUpdating] = useState(startAtOnce);
   const running = useRef(false);
   const shown = useMountedRef();
 
-  async function update(): Promise<void> {
+  function update(): void {
     if (running.current) return;
     running.current = true;
     setUpdating(true);
+    void proceed();
+  }
+
+  async function proceed(): Promise<void> {
     try {
       await steps.flushNoteSaves();
       // Dismissed while the saves were being written: the user chose to update later.
       if (!shown.current) return;
       await steps.lockVault();
       if (!shown.current) return;
-      await steps.activate();
-      // The reload is on its way; the button stays disabled until the page goes.
+      await steps.apply();
+      // The newer version is on its way; the button stays disabled until the page goes.
     } catch {
       running.current = false;
       if (!shown.current) return;
@@ -46,6 +53,16 @@ export function UpdateBanner({ steps, onLater }: UpdateBannerProps) {
       setUpdating(false);
     }
   }
+
+  // A banner that starts at once is shown with its button already disabled.
+  const start = useEffectEvent(() => {
+    if (running.current) return;
+    running.current = true;
+    void proceed();
+  });
+  useEffect(() => {
+    if (startAtOnce) start();
+  }, [startAtOnce]);
 
   return (
     <section className="update-banner" aria-label="应用更新">
@@ -56,7 +73,7 @@ export function UpdateBanner({ steps, onLater }: UpdateBannerProps) {
         <button type="button" className="button-secondary" onClick={onLater}>
           稍后
         </button>
-        <button type="button" className="button-primary" disabled={updating} onClick={() => void update()}>
+        <button type="button" className="button-primary" disabled={updating} onClick={update}>
           更新
         </button>
       </div>
