@@ -59,9 +59,11 @@ export interface NoteCardProps {
   /** The names of the note's first two tags that exist. */
   tagNames: readonly string[];
   onOpen: (note: Note) => void;
+  /** The start of today: the card says "今天" only about today. */
+  today: number;
 }
 
-function NoteCardView({ note, categoryName, tagNames, onOpen }: NoteCardProps) {
+function NoteCardView({ note, categoryName, tagNames, onOpen, today }: NoteCardProps) {
   const { title, excerpt, dateTime } = cardText(note);
   return (
     <article className={note.pinned ? 'note-card is-pinned' : 'note-card'}>
@@ -93,7 +95,7 @@ function NoteCardView({ note, categoryName, tagNames, onOpen }: NoteCardProps) {
           </span>
         )}
         <time className="note-card__date" dateTime={dateTime}>
-          {formatNoteDate(note.updatedAt)}
+          {formatNoteDate(note.updatedAt, today)}
         </time>
       </div>
     </article>
@@ -110,5 +112,6 @@ export const NoteCard = memo(
     before.note === after.note &&
     before.categoryName === after.categoryName &&
     before.onOpen === after.onOpen &&
+    before.today === after.today &&
     sameNames(before.tagNames, after.tagNames),
 );

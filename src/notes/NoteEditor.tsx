@@ -22,7 +22,7 @@ import {
   useSyncExternalStore,
   type KeyboardEvent,
 } from 'react';
-import { ConfirmDialog, type NoteEditorProps } from '../shell/index.ts';
+import { ConfirmDialog, type NoteEditorProps, useToday } from '../shell/index.ts';
 import { NOTE_CONFLICT_MESSAGE, type Tag } from '../store/index.ts';
 import { ImageInsertDialog } from './ImageInsertDialog.tsx';
 import { LinkedTodosPanel } from './LinkedTodosPanel.tsx';
@@ -87,6 +87,7 @@ function keyOf(event: KeyboardEvent): 'undo' | 'redo' | null {
 export function NoteEditor({ note, data, notify, onClose, returnLabel, deps }: NoteEditorScreenProps) {
   const [session] = useState(() => new NoteEditorSession(note, data, notify, deps));
   const view = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const today = useToday();
   const [tagPickerOpen, setTagPickerOpen] = useState(false);
   const [insertOpen, setInsertOpen] = useState(false);
   const [trashOpen, setTrashOpen] = useState(false);
@@ -236,7 +237,7 @@ export function NoteEditor({ note, data, notify, onClose, returnLabel, deps }: N
               </option>
             ))}
           </select>
-          <span className="note-editor__created">创建于 {formatNoteDate(note.createdAt)}</span>
+          <span className="note-editor__created">创建于 {formatNoteDate(note.createdAt, today)}</span>
         </div>
 
         <input

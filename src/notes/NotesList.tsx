@@ -2,7 +2,14 @@
 // the grid of note cards, pinned first. New notes start in the category and tag being filtered.
 import { FolderCog, NotebookPen, Plus, Search, SearchX, Settings, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
-import { EmptyState, PageHeading, errorMessage, type NotesListProps, useMountedRef } from '../shell/index.ts';
+import {
+  EmptyState,
+  PageHeading,
+  errorMessage,
+  type NotesListProps,
+  useMountedRef,
+  useToday,
+} from '../shell/index.ts';
 import {
   updateSettings,
   type AppSettings,
@@ -333,6 +340,7 @@ interface NoteGridProps {
 
 function NoteGrid({ notes, categoryNames, tagNames, openNote }: NoteGridProps) {
   const listRef = useRef<HTMLUListElement>(null);
+  const today = useToday();
   const grid = useWindowedGrid(notes.length, listRef, {
     minColumnWidth: 240,
     gap: GRID_GAP,
@@ -383,6 +391,7 @@ function NoteGrid({ notes, categoryNames, tagNames, openNote }: NoteGridProps) {
             }
             tagNames={tagsOf(note)}
             onOpen={openNote}
+            today={today}
           />
         </li>
       ))}

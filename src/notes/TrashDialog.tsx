@@ -3,7 +3,14 @@
 // they run.
 import { RotateCcw, Trash2 } from 'lucide-react';
 import { useMemo, useRef, useState } from 'react';
-import { ConfirmDialog, EmptyState, ModalDialog, errorMessage, useMountedRef } from '../shell/index.ts';
+import {
+  ConfirmDialog,
+  EmptyState,
+  ModalDialog,
+  errorMessage,
+  useMountedRef,
+  useToday,
+} from '../shell/index.ts';
 import type { OverlayDialogProps } from '../shell/index.ts';
 import { emptyTrash, purgeNote, restoreNote } from '../store/index.ts';
 import { categoryNames, trashEntry, trashedNotes, type TrashEntry } from './trashView.ts';
@@ -59,7 +66,8 @@ export function TrashDialog({ data, notify, onClose }: OverlayDialogProps) {
 
   const trashed = useMemo(() => trashedNotes(data.notes), [data.notes]);
   const names = useMemo(() => categoryNames(data.categories), [data.categories]);
-  const entries = trashed.map((note) => trashEntry(note, names));
+  const today = useToday();
+  const entries = trashed.map((note) => trashEntry(note, names, today));
 
   const close = () => {
     if (!busyRef.current) onClose();

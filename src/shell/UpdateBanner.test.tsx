@@ -141,6 +141,12 @@ test('every signal adds its own banner, and "稍后" removes only the one presse
   act(() => service.signal());
   const [first, second] = allBanners();
   expect(allBanners()).toHaveLength(2);
+  // "更新" comes first, in reading and in tab order.
+  expect(
+    within(first!)
+      .getAllByRole('button')
+      .map((button) => button.textContent),
+  ).toEqual(['更新', '稍后']);
 
   await user.click(within(first!).getByRole('button', { name: '稍后' }));
   expect(allBanners()).toEqual([second]);

@@ -70,11 +70,11 @@ export function UpdateBanner({ steps, onLater, startAtOnce = false }: UpdateBann
         {blocked ? UPDATE_BLOCKED_MESSAGE : UPDATE_READY_MESSAGE}
       </p>
       <div className="update-banner__actions">
-        <button type="button" className="button-secondary" onClick={onLater}>
-          稍后
-        </button>
         <button type="button" className="button-primary" disabled={updating} onClick={update}>
           更新
+        </button>
+        <button type="button" className="button-secondary" onClick={onLater}>
+          稍后
         </button>
       </div>
     </section>

@@ -45,5 +45,6 @@ export { ERROR_TOAST_MS, MAX_TOASTS, SUCCESS_TOAST_MS, useToasts } from './toast
 export type { ToastRegionProps } from './ToastRegion.tsx';
 export { ToastRegion } from './ToastRegion.tsx';
 export { useMountedRef } from './useMountedRef.ts';
+export { startOfDay, useToday } from './useToday.ts';
 export type { FileChooserButtonProps } from './FileChooserButton.tsx';
 export { FileChooserButton } from './FileChooserButton.tsx';

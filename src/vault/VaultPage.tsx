@@ -24,6 +24,7 @@ import {
   errorMessage,
   type Notify,
   useMountedRef,
+  useToday,
   type VaultPageProps,
 } from '../shell/index.ts';
 import { vaultController } from './appVault.ts';
@@ -46,7 +47,15 @@ export interface VaultPageOwnProps extends VaultPageProps {
 /** None, a new record (no record given), or the record being edited. */
 type EditorTarget = { record?: VaultRecord } | null;
 
-function RecordCard({ record, onOpen }: { record: Readonly<VaultRecord>; onOpen: (id: string) => void }) {
+function RecordCard({
+  record,
+  onOpen,
+  today,
+}: {
+  record: Readonly<VaultRecord>;
+  onOpen: (id: string) => void;
+  today: number;
+}) {
   return (
     <li className="vault-card">
       <button type="button" className="vault-card__button" onClick={() => onOpen(record.id)}>
@@ -58,7 +67,7 @@ function RecordCard({ record, onOpen }: { record: Readonly<VaultRecord>; onOpen:
             <span className="vault-card__mask" role="img" aria-label="密码已隐藏">
               ••••••••
             </span>
-            <span className="vault-card__time">{formatNoteDate(record.updatedAt)}</span>
+            <span className="vault-card__time">{formatNoteDate(record.updatedAt, today)}</span>
           </span>
         </span>
         <ChevronRight className="vault-card__chevron" size={20} strokeWidth={1.75} aria-hidden="true" />
@@ -126,6 +135,7 @@ interface UnlockedViewProps {
 }
 
 function UnlockedView({ records, matches, search, busy, onSearch, onAdd, onOpen }: UnlockedViewProps) {
+  const today = useToday();
   return (
     <>
       <div className="vault-banner">
@@ -175,7 +185,7 @@ function UnlockedView({ records, matches, search, busy, onSearch, onAdd, onOpen 
       {matches.length > 0 ? (
         <ul className="vault-grid" aria-label="密码记录">
           {matches.map((record) => (
-            <RecordCard key={record.id} record={record} onOpen={onOpen} />
+            <RecordCard key={record.id} record={record} onOpen={onOpen} today={today} />
           ))}
         </ul>
       ) : search !== '' ? (
