@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { imageMarkup } from '../images/index.ts';
-import { localDb, openLocalStore } from '../store/index.ts';
+import { localDb, openLocalStore, writeTransaction } from '../store/index.ts';
 import { addImage, fixtureId, holdTables, noteRecord } from '../test/storeFixtures.ts';
 import { editorSegments } from './editorSegments.ts';
 import { NoteBodyEditor, type FocusRequest } from './NoteBodyEditor.tsx';
@@ -11,6 +11,7 @@ import { NoteBodyEditor, type FocusRequest } from './NoteBodyEditor.tsx';
 interface HostControl {
   requestFocus: (offset: number) => void;
   setInert: (inert: boolean) => void;
+  setBody: (body: string) => void;
   body: () => string;
 }
 
@@ -33,6 +34,7 @@ async function renderBody(noteId: string, initialBody: string, beforeRender?: ()
       control.requestFocus = (offset) =>
         setFocusRequest((request) => ({ offset, revision: (request?.revision ?? 0) + 1 }));
       control.setInert = setInert;
+      control.setBody = setBody;
     }, []);
     useEffect(() => {
       control.body = () => body;
@@ -146,6 +148,23 @@ describe('NoteBodyEditor', () => {
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
+  test('an image stored just before the body names it shows loading, never the alert, until it is read', async () => {
+    const { noteId, image } = await noteWithImage();
+    const { control } = await renderBody(noteId, imageMarkup(image.id));
+    await screen.findByRole('img', { name: '笔记图片1' });
+
+    // As an insertion does: the image is stored in a transaction of its own, then the body names it,
+    // before the live query has read the new record.
+    const added = fixtureId();
+    await writeTransaction(localDb.noteImages, () => addImage(noteId, added));
+    act(() => control.setBody(imageMarkup(image.id) + imageMarkup(added)));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('正在加载图片…');
+
+    await screen.findByRole('img', { name: '笔记图片2' });
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
   test('typing in the second area reports its key and text, keeps the focus and moves no picture', async () => {
     const { noteId, image } = await noteWithImage();
     const body = `开头${imageMarkup(image.id)}`;
@@ -208,8 +227,9 @@ describe('NoteBodyEditor', () => {
     await renderBody(noteId, imageMarkup(foreign.id) + imageMarkup(own.id) + imageMarkup(missing));
 
     await screen.findByRole('img', { name: '笔记图片2' });
+    // Shown once a fresh read has found them missing.
+    await waitFor(() => expect(screen.getAllByRole('alert')).toHaveLength(2));
     const alerts = screen.getAllByRole('alert');
-    expect(alerts).toHaveLength(2);
     for (const alert of alerts) {
       expect(alert).toHaveTextContent('图片无法读取，请重新加载或从备份恢复。');
       expect(within(alert).queryByRole('button')).not.toBeInTheDocument();

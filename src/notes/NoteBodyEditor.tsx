@@ -15,6 +15,7 @@ import { watchNoteImages, type NoteImage } from '../store/index.ts';
 import { editorSegments, type EditorSegment } from './editorSegments.ts';
 import { NoteImagePreview } from './NoteImagePreview.tsx';
 import { NoteImageTile } from './NoteImageTile.tsx';
+import { useMissingImages } from './useMissingImages.ts';
 import './noteBody.css';
 
 export interface FocusRequest {
@@ -159,6 +160,14 @@ export function NoteBodyEditor({
   const segments = useMemo(() => editorSegments(body), [body]);
   const images = useNoteImages(noteId);
   const imagesById = useMemo(() => new Map((images ?? []).map((image) => [image.id, image])), [images]);
+  const unseen = useMemo(
+    () =>
+      segments.flatMap((segment) =>
+        segment.type === 'image' && !imagesById.has(segment.id) ? [segment.id] : [],
+      ),
+    [segments, imagesById],
+  );
+  const missing = useMissingImages(noteId, images, unseen);
   const [preview, setPreview] = useState<NoteImage | null>(null);
   const columnRef = useRef<HTMLDivElement>(null);
   const areas = useRef(new Map<string, HTMLTextAreaElement>());
@@ -247,7 +256,7 @@ export function NoteBodyEditor({
               segmentKey={segment.key}
               image={imagesById.get(segment.id)}
               ordinal={segment.ordinal}
-              loading={images === null}
+              loading={images === null || (!imagesById.has(segment.id) && !missing.has(segment.id))}
               inert={inert}
               onPreview={setPreview}
               onRemove={removeImage}

@@ -3,6 +3,7 @@ import {
   EXPORT_SHARE_CANCELLED_MESSAGE,
   EXPORT_SHARE_FAILED_MESSAGE,
   EXPORT_WRITE_FAILED_MESSAGE,
+  ExportFileError,
   FakeExportFileTarget,
   FakeNativeFileSharing,
   saveExportFile,
@@ -41,7 +42,9 @@ describe('phone shell delivery', () => {
   ] as const)('fails with a readable sentence when %s', async (_label, fault, message) => {
     const native = new FakeNativeFileSharing();
     native[fault] = true;
-    await expect(shareSheetTarget(native).deliver(FILE_NAME, TEXT)).rejects.toThrow(new Error(message));
+    await expect(shareSheetTarget(native).deliver(FILE_NAME, TEXT)).rejects.toThrow(
+      new ExportFileError(message),
+    );
     expect(native.shared).toEqual([]);
   });
 });

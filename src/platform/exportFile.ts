@@ -3,11 +3,20 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { capacitorBridgeInfo, type PhoneBridgeInfo } from './phoneBridge.ts';
+import { UserFacingError } from './userFacingError.ts';
 
 export const EXPORT_DOWNLOAD_FAILED_MESSAGE = '无法下载导出文件，请重试。';
 export const EXPORT_WRITE_FAILED_MESSAGE = '无法写入导出文件，请检查存储空间后重试。';
 export const EXPORT_SHARE_FAILED_MESSAGE = '无法打开分享面板，请重试。';
 export const EXPORT_SHARE_CANCELLED_MESSAGE = '已取消分享，文件未导出。';
+
+/** An export that did not reach the user, with the sentence that says so. */
+export class ExportFileError extends UserFacingError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ExportFileError';
+  }
+}
 
 /** The folder inside the app's cache that holds the file being shared. */
 export const EXPORT_CACHE_FOLDER = 'exports';
@@ -34,7 +43,7 @@ export function browserDownloadTarget(): ExportFileTarget {
       try {
         url = URL.createObjectURL(new Blob([text], { type: exportMimeType(fileName) }));
       } catch {
-        return Promise.reject(new Error(EXPORT_DOWNLOAD_FAILED_MESSAGE));
+        return Promise.reject(new ExportFileError(EXPORT_DOWNLOAD_FAILED_MESSAGE));
       }
       try {
         const anchor = document.createElement('a');
@@ -47,7 +56,7 @@ export function browserDownloadTarget(): ExportFileTarget {
         anchor.remove();
       } catch {
         URL.revokeObjectURL(url);
-        return Promise.reject(new Error(EXPORT_DOWNLOAD_FAILED_MESSAGE));
+        return Promise.reject(new ExportFileError(EXPORT_DOWNLOAD_FAILED_MESSAGE));
       }
       // Revoking at once can cut off a download that has not read the blob yet.
       setTimeout(() => URL.revokeObjectURL(url), REVOKE_DELAY_MS);
@@ -111,15 +120,15 @@ export function shareSheetTarget(native: NativeFileSharing): ExportFileTarget {
       try {
         uri = await native.writeCacheFile(fileName, text);
       } catch {
-        throw new Error(EXPORT_WRITE_FAILED_MESSAGE);
+        throw new ExportFileError(EXPORT_WRITE_FAILED_MESSAGE);
       }
       let outcome: ShareOutcome;
       try {
         outcome = await native.shareFile(uri, fileName);
       } catch {
-        throw new Error(EXPORT_SHARE_FAILED_MESSAGE);
+        throw new ExportFileError(EXPORT_SHARE_FAILED_MESSAGE);
       }
-      if (outcome === 'cancelled') throw new Error(EXPORT_SHARE_CANCELLED_MESSAGE);
+      if (outcome === 'cancelled') throw new ExportFileError(EXPORT_SHARE_CANCELLED_MESSAGE);
     },
   };
 }
@@ -181,7 +190,7 @@ export class FakeExportFileTarget implements ExportFileTarget {
   failWith: string | null = null;
 
   deliver(fileName: string, text: string): Promise<void> {
-    if (this.failWith !== null) return Promise.reject(new Error(this.failWith));
+    if (this.failWith !== null) return Promise.reject(new ExportFileError(this.failWith));
     this.delivered.push({ fileName, text });
     return Promise.resolve();
   }

@@ -1,4 +1,5 @@
 // Public face of the platform adapters.
+export { UserFacingError } from './userFacingError.ts';
 export type { LockMode, LockRequestOptions, NamedLockService } from './namedLocks.ts';
 export { FakeNamedLocks, webNamedLocks } from './namedLocks.ts';
 export type { PhoneBridgeInfo } from './phoneBridge.ts';
@@ -19,6 +20,7 @@ export { FakeChannelHub, openBroadcastChannel } from './crossWindowChannel.ts';
 export type { ClipboardAccess } from './clipboard.ts';
 export {
   chooseClipboard,
+  ClipboardUnavailableError,
   FakeClipboard,
   nativeClipboard,
   NO_CLIPBOARD_MESSAGE,
@@ -34,6 +36,7 @@ export {
   EXPORT_SHARE_CANCELLED_MESSAGE,
   EXPORT_SHARE_FAILED_MESSAGE,
   EXPORT_WRITE_FAILED_MESSAGE,
+  ExportFileError,
   FakeExportFileTarget,
   FakeNativeFileSharing,
   saveExportFile,

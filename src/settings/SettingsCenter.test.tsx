@@ -3,11 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
   EXPORT_DOWNLOAD_FAILED_MESSAGE,
+  ExportFileError,
   FakeColorScheme,
   setExportFileTarget,
   type ExportFileTarget,
 } from '../platform/index.ts';
-import { AppFrame, HEADING_SCREENS } from '../shell/index.ts';
+import { AppFrame, HEADING_SCREENS, STORAGE_FULL_MESSAGE } from '../shell/index.ts';
 import { localDb, openLocalStore, strictLocalDb, updateSettings, type AppSettings } from '../store/index.ts';
 import {
   backupText,
@@ -32,7 +33,7 @@ class HeldExportTarget implements ExportFileTarget {
     return new Promise((resolve, reject) => {
       this.release = () => {
         if (this.failWith !== null) {
-          reject(new Error(this.failWith));
+          reject(new ExportFileError(this.failWith));
           return;
         }
         this.delivered.push({ fileName, text });
@@ -178,12 +179,12 @@ describe('appearance and reading', () => {
     expect((await storedSettings()).sort).toBe('createdAt');
 
     const refuse = () => {
-      throw new Error('存储空间不足。');
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     };
     localDb.settings.hook('updating', refuse);
     try {
       await userEvent.selectOptions(sort, '最近修改');
-      expect(await toastText('存储空间不足。')).toBeInTheDocument();
+      expect(await toastText(STORAGE_FULL_MESSAGE)).toBeInTheDocument();
     } finally {
       localDb.settings.hook('updating').unsubscribe(refuse);
     }
@@ -238,12 +239,12 @@ describe('the start page dialog', () => {
     expect(screen.getByRole('dialog', { name: '默认启动页面' })).toBeInTheDocument();
 
     const refuse = () => {
-      throw new Error('存储空间不足。');
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     };
     localDb.settings.hook('updating', refuse);
     try {
       await release();
-      expect(await within(dialog).findByRole('alert')).toHaveTextContent('存储空间不足。');
+      expect(await within(dialog).findByRole('alert')).toHaveTextContent(STORAGE_FULL_MESSAGE);
     } finally {
       localDb.settings.hook('updating').unsubscribe(refuse);
     }
@@ -489,13 +490,13 @@ describe('the plain backup', () => {
     const dialog = await chooseBackup(backupText({ version: 1, notes: [noteEntry()], todos: [todoEntry()] }));
     const before = await snapshotDatabase();
     const refuse = () => {
-      throw new Error('存储空间不足。');
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     };
     // The merge writes through the app's strict connection.
     strictLocalDb.todos.hook('creating', refuse);
     try {
       await userEvent.click(within(dialog).getByRole('button', { name: '确认合并恢复' }));
-      expect(await toastText('存储空间不足。')).toBeInTheDocument();
+      expect(await toastText(STORAGE_FULL_MESSAGE)).toBeInTheDocument();
     } finally {
       strictLocalDb.todos.hook('creating').unsubscribe(refuse);
     }

@@ -135,12 +135,14 @@ test('the stored start page is opened', async () => {
 
 test('a failed opening shows its message and a retry that opens again', async () => {
   const refuse = () => {
-    throw new Error('存储空间不足。');
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
   };
   // A first start seeds the settings through the app's strict connection.
   strictLocalDb.settings.hook('creating', refuse);
   render(<AppFrame screens={screens} />);
-  expect(await screen.findByRole('alert')).toHaveTextContent('存储空间不足。');
+  expect(await screen.findByRole('alert')).toHaveTextContent(
+    '设备存储空间不足，这次更改没有保存。请清理空间后重试。',
+  );
   expect(screen.queryByText('正在打开你的记录空间…')).not.toBeInTheDocument();
 
   strictLocalDb.settings.hook('creating').unsubscribe(refuse);

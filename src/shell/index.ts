@@ -1,7 +1,7 @@
 // Public face of the app shell.
 export { AppFrame } from './AppFrame.tsx';
 export { BootScreen } from './BootScreen.tsx';
-export { FALLBACK_ERROR_MESSAGE, errorMessage } from './errorMessage.ts';
+export { FALLBACK_ERROR_MESSAGE, STORAGE_FULL_MESSAGE, errorMessage } from './errorMessage.ts';
 export { readChosenTextFile } from './chosenFile.ts';
 export {
   PROTECTION_OFF_FAILED_MESSAGE,

@@ -7,10 +7,18 @@ import {
   nativeScreenPrivacy,
   type PhoneBridgeInfo,
   type ScreenPrivacyPlugin,
+  UserFacingError,
 } from '../platform/index.ts';
 
 export const PROTECTION_ON_FAILED_MESSAGE = '无法启用密码箱截图保护，请重新打开应用后重试。';
 export const PROTECTION_OFF_FAILED_MESSAGE = '无法恢复截图功能，请重新打开应用后重试。';
+
+export class ScreenProtectionError extends UserFacingError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ScreenProtectionError';
+  }
+}
 
 let bridge: PhoneBridgeInfo = capacitorBridgeInfo;
 let plugin: () => ScreenPrivacyPlugin = nativeScreenPrivacy;
@@ -32,14 +40,14 @@ export function setScreenProtection(enabled: boolean): Promise<void> {
     try {
       answer = await plugin().setProtected({ enabled });
     } catch {
-      throw new Error(message);
+      throw new ScreenProtectionError(message);
     }
     if (
       typeof answer !== 'object' ||
       answer === null ||
       (answer as { enabled?: unknown }).enabled !== enabled
     ) {
-      throw new Error(message);
+      throw new ScreenProtectionError(message);
     }
   });
   chain = step.then(

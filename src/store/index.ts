@@ -72,4 +72,4 @@ export type { SettingsChanges } from './settingsOperations.ts';
 export { updateSettings } from './settingsOperations.ts';
 export type { AppData } from './appData.ts';
 export { watchAppData } from './appData.ts';
-export { watchNoteImages } from './noteImagesQuery.ts';
+export { findMissingNoteImages, watchNoteImages } from './noteImagesQuery.ts';

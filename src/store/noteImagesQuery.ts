@@ -60,3 +60,16 @@ export function watchNoteImages(
   });
   return () => subscription.unsubscribe();
 }
+
+/**
+ * Which of `ids` name no stored image of the note, read afresh: a live answer can lag a commit that
+ * has just happened, this read cannot.
+ */
+export async function findMissingNoteImages(
+  noteId: string,
+  ids: readonly string[],
+  db: LocalDatabase = localDb,
+): Promise<string[]> {
+  const records = await db.noteImages.bulkGet([...ids]);
+  return ids.filter((_, index) => records[index]?.noteId !== noteId);
+}

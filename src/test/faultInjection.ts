@@ -4,6 +4,7 @@
 // write can be made to fail half-way.
 import { expect } from 'vitest';
 import { DataError, LOCAL_DATABASE_NAME, openLocalStore } from '../store/index.ts';
+import { FALLBACK_ERROR_MESSAGE, STORAGE_FULL_MESSAGE, errorMessage } from '../shell/errorMessage.ts';
 import { deleteAllDatabases } from './deleteAllDatabases.ts';
 
 /**
@@ -264,6 +265,8 @@ export function localStoreRun(faults: WriteFaults): FaultRun {
       expect(failure).toBeInstanceOf(Error);
       expect(failure).not.toBeInstanceOf(DataError);
       if (kind === 'quota') expect((failure as Error).name).toBe('QuotaExceededError');
+      // What the user reads: a full disk is named as such, an abort is a failure like any other.
+      expect(errorMessage(failure)).toBe(kind === 'quota' ? STORAGE_FULL_MESSAGE : FALLBACK_ERROR_MESSAGE);
     },
   };
 }

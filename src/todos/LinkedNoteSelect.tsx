@@ -1,7 +1,8 @@
-// The choice of the note a todo links to: "不关联笔记", then the offered notes by their display titles.
+// The choice of the note a todo links to: "不关联笔记", then the offered notes by their display titles,
+// a note in the trash marked as such.
 import { useDeferredValue, type SelectHTMLAttributes } from 'react';
-import { noteDisplayTitle } from '../notes/index.ts';
 import type { Note } from '../store/index.ts';
+import { linkedNoteTitle } from './todoView.ts';
 
 const NO_NOTE = '';
 
@@ -33,7 +34,7 @@ export function LinkedNoteSelect({ notes, choice, onChoose, ...select }: LinkedN
       <option value={NO_NOTE}>不关联笔记</option>
       {(chosen ? [chosen] : offered).map((note) => (
         <option key={note.id} value={note.id}>
-          {noteDisplayTitle(note)}
+          {linkedNoteTitle(note)}
         </option>
       ))}
     </select>

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
 import { closeTopDialog } from '../shell/index.ts';
-import { createNote, createTodo, localDb, toggleTodo, trashNote } from '../store/index.ts';
+import { createNote, createTodo, localDb, restoreNote, toggleTodo, trashNote } from '../store/index.ts';
 import {
   deleteBehindSnapshot,
   expectToast,
@@ -78,8 +78,13 @@ describe('TodoEditDialog', () => {
     expect(within(addChoice).queryByRole('option', { name: '旧笔记' })).not.toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: '编辑待办：回顾' }));
-    // Live notes and the linked one, in snapshot (id) order.
-    const expected = [live, old].sort((a, b) => (a.id < b.id ? -1 : 1)).map((note) => note.title);
+    // Live notes and the linked one, in snapshot (id) order, the linked one marked as trashed.
+    const expected = [
+      { id: live.id, label: '在用' },
+      { id: old.id, label: '旧笔记（回收站）' },
+    ]
+      .sort((a, b) => (a.id < b.id ? -1 : 1))
+      .map((note) => note.label);
     expect(offeredNotes()).toEqual(['不关联笔记', ...expected]);
     expect(noteChoice()).toHaveValue(old.id);
     await user.type(textArea(), '一下');
@@ -87,6 +92,41 @@ describe('TodoEditDialog', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(await localDb.todos.get(todo.id)).toMatchObject({ text: '回顾一下', noteId: old.id });
   });
+
+  test.each([
+    ['a note', '原来的', '所选笔记已移到回收站，保存时将保留原来的关联。'],
+    ['no note', null, '所选笔记已移到回收站，保存时将不关联笔记。'],
+  ])(
+    'a note picked here and trashed meanwhile is shown as trashed; saving keeps the link to %s',
+    async (_, linkedTitle, hint) => {
+      const linked = linkedTitle === null ? null : await createNote({ title: linkedTitle });
+      const picked = await createNote({ title: '新选的' });
+      const todo = await createTodo('整理', linked?.id ?? null);
+      const { user } = await renderTodos();
+      await user.click(screen.getByRole('button', { name: '编辑待办：整理' }));
+      await user.selectOptions(noteChoice(), '新选的');
+
+      // Trashed from another window or the editor while the dialog is open.
+      await trashNote(picked.id);
+      const option = await within(noteChoice()).findByRole('option', { name: '新选的（回收站）' });
+      expect(option).toHaveProperty('selected', true);
+      expect(noteChoice()).toHaveAccessibleDescription(hint);
+
+      await user.click(saveButton());
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      expect((await localDb.todos.get(todo.id))?.noteId).toBe(linked?.id ?? null);
+
+      // Back from the trash, the same pick links as usual.
+      await restoreNote(picked.id);
+      await user.click(screen.getByRole('button', { name: '编辑待办：整理' }));
+      await within(noteChoice()).findByRole('option', { name: '新选的' });
+      await user.selectOptions(noteChoice(), '新选的');
+      expect(noteChoice()).not.toHaveAccessibleDescription();
+      await user.click(saveButton());
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      expect((await localDb.todos.get(todo.id))?.noteId).toBe(picked.id);
+    },
+  );
 
   test('blank text cannot be saved; cancel closes and changes nothing', async () => {
     const todo = await createTodo('买菜');

@@ -14,9 +14,13 @@ export interface TodoEditDialogProps {
   onClose: () => void;
 }
 
+export const PICK_TRASHED_KEPT_HINT = '所选笔记已移到回收站，保存时将保留原来的关联。';
+export const PICK_TRASHED_UNLINKED_HINT = '所选笔记已移到回收站，保存时将不关联笔记。';
+
 export function TodoEditDialog({ todo, data, notify, onClose }: TodoEditDialogProps) {
   const textId = useId();
   const noteFieldId = useId();
+  const noteHintId = useId();
   const textRef = useRef<HTMLTextAreaElement>(null);
   const [text, setText] = useState(todo.text);
   const [noteId, setNoteId] = useState<string | null>(todo.noteId);
@@ -46,6 +50,13 @@ export function TodoEditDialog({ todo, data, notify, onClose }: TodoEditDialogPr
     [data.notes, todo.noteId, noteId],
   );
   const choice = offeredChoice(noteId, offered);
+  // A note picked here and moved to the trash since (from another window or the editor) stays shown
+  // as trashed, but never becomes a new link: saving keeps the link the todo had.
+  const pickTrashed =
+    choice !== null &&
+    choice !== todo.noteId &&
+    offered.some((note) => note.id === choice && note.deletedAt !== null);
+  const linkToSave = pickTrashed ? offeredChoice(todo.noteId, offered) : choice;
   const empty = trimWhitespace(text) === '';
 
   const close = () => {
@@ -59,7 +70,7 @@ export function TodoEditDialog({ todo, data, notify, onClose }: TodoEditDialogPr
     setSaving(true);
     const control = document.activeElement;
     try {
-      await updateTodo(todo.id, { text, noteId: choice });
+      await updateTodo(todo.id, { text, noteId: linkToSave });
       if (mounted.current) onClose();
     } catch (failure) {
       if (!mounted.current) return;
@@ -101,7 +112,13 @@ export function TodoEditDialog({ todo, data, notify, onClose }: TodoEditDialogPr
             notes={offered}
             choice={choice}
             onChoose={setNoteId}
+            aria-describedby={pickTrashed ? noteHintId : undefined}
           />
+          {pickTrashed && (
+            <p id={noteHintId} className="todo-edit__hint">
+              {linkToSave === null ? PICK_TRASHED_UNLINKED_HINT : PICK_TRASHED_KEPT_HINT}
+            </p>
+          )}
         </div>
         <div className="dialog-actions">
           <button type="button" className="button-secondary" disabled={saving} onClick={close}>

@@ -3,7 +3,7 @@ import { FakeChannelHub } from '../platform/index.ts';
 import { sampleEnvelope } from '../test/vaultFixtures.ts';
 import { createVault, encryptPayload } from './vaultCrypto.ts';
 import { VaultController, type VaultState } from './VaultController.ts';
-import { VaultConflictError, VaultFormatError, toVaultError } from './vaultErrors.ts';
+import { VaultConflictError, VaultError, VaultFormatError, toVaultError } from './vaultErrors.ts';
 import { validateEnvelope, type VaultEnvelope, type VaultRecordInput } from './vaultFormat.ts';
 import { VaultStore } from './VaultStore.ts';
 
@@ -308,23 +308,18 @@ describe('two windows', () => {
 });
 
 describe('toVaultError', () => {
-  it.each([
-    ['请填写网站或应用名称。', true],
-    ['无法打开本地保险箱存储。', true],
-    ['本地存储升级被其他窗口阻止，请关闭其他页面后重试。', true],
-    ['保险箱保存失败，现有数据未被覆盖。', true],
-    ['QuotaExceededError: the quota has been exceeded', false],
-    ['', false],
-  ])('passes %j unchanged: %s', (message, passes) => {
-    const error = new Error(message);
+  it.each<[string, unknown, boolean]>([
+    ['a sentence of the vault', new VaultError('请填写网站或应用名称。'), true],
+    ['a reworded sentence of the vault', new VaultError('请给这条记录起个名字。'), true],
+    ['a format error', new VaultFormatError(), true],
+    ['a conflict', new VaultConflictError(), true],
+    ['a foreign error that reads like ours', new Error('无法打开本地保险箱存储。'), false],
+    ['a foreign error that starts like ours', new Error('请先关闭其他标签页'), false],
+    ['a full disk', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), false],
+    ['an empty error', new Error(''), false],
+    ['something that is not an error', '无法', false],
+  ])('%s passes unchanged: %s', (_, error, passes) => {
     expect(toVaultError(error) === error).toBe(passes);
     if (!passes) expect(toVaultError(error).message).toBe('保险箱操作失败，请重试。现有数据会保留。');
-  });
-
-  it('passes the vault error kinds and replaces anything that is not an error', () => {
-    for (const error of [new VaultFormatError(), new VaultConflictError()]) {
-      expect(toVaultError(error)).toBe(error);
-    }
-    expect(toVaultError('无法').message).toBe('保险箱操作失败，请重试。现有数据会保留。');
   });
 });

@@ -9,7 +9,7 @@ import {
 } from '../platform/index.ts';
 import { newId, trimWhitespace } from '../store/index.ts';
 import { createVault, encryptPayload, openVaultEnvelope, type RandomBytes } from './vaultCrypto.ts';
-import { VaultConflictError, toVaultError } from './vaultErrors.ts';
+import { VaultConflictError, VaultError, toVaultError } from './vaultErrors.ts';
 import {
   PAYLOAD_SCHEMA_VERSION,
   parseVaultBackup,
@@ -129,7 +129,7 @@ export class VaultController {
     return this.run(async (generation) => {
       await this.initialize();
       this.checkGeneration(generation);
-      if (this.state.configured) throw new Error(UNLOCK_EXISTING_MESSAGE);
+      if (this.state.configured) throw new VaultError(UNLOCK_EXISTING_MESSAGE);
       const { key, envelope } = await createVault(password, this.randomBytes);
       this.checkGeneration(generation);
       await this.storage.save(envelope, null);
@@ -146,7 +146,7 @@ export class VaultController {
       await this.initialize();
       this.checkGeneration(generation);
       const stored = await this.storage.load();
-      if (stored === null) throw new Error(NOT_SET_UP_MESSAGE);
+      if (stored === null) throw new VaultError(NOT_SET_UP_MESSAGE);
       const opened = await openVaultEnvelope(stored, password);
       this.checkGeneration(generation);
       this.setUnlocked(opened.key, opened.envelope, opened.payload.records);
@@ -170,7 +170,7 @@ export class VaultController {
       await this.mutate(generation, (records) => {
         const index = records.findIndex((record) => record.id === id);
         const stored = records[index];
-        if (!stored) throw new Error(RECORD_MISSING_MESSAGE);
+        if (!stored) throw new VaultError(RECORD_MISSING_MESSAGE);
         // A clock that runs behind never moves a record's time back.
         changed = { ...stored, ...fields, updatedAt: Math.max(this.now(), stored.updatedAt) };
         records[index] = changed;
@@ -183,7 +183,7 @@ export class VaultController {
   deleteRecord(id: string): Promise<void> {
     return this.run(async (generation) => {
       await this.mutate(generation, (records) => {
-        if (!records.some((record) => record.id === id)) throw new Error(RECORD_MISSING_MESSAGE);
+        if (!records.some((record) => record.id === id)) throw new VaultError(RECORD_MISSING_MESSAGE);
         return records.filter((record) => record.id !== id);
       });
     });
@@ -288,7 +288,7 @@ export class VaultController {
   }
 
   private checkGeneration(generation: number): void {
-    if (generation !== this.generation) throw new Error(LOCKED_MESSAGE);
+    if (generation !== this.generation) throw new VaultError(LOCKED_MESSAGE);
   }
 
   private run<T>(task: (generation: number) => Promise<T>): Promise<T> {
@@ -316,7 +316,7 @@ export class VaultController {
 
   private requireUnlocked(generation: number): { key: CryptoKey; envelope: VaultEnvelope } {
     this.checkGeneration(generation);
-    if (this.state.locked || !this.key || !this.envelope) throw new Error(UNLOCK_FIRST_MESSAGE);
+    if (this.state.locked || !this.key || !this.envelope) throw new VaultError(UNLOCK_FIRST_MESSAGE);
     return { key: this.key, envelope: this.envelope };
   }
 

@@ -93,7 +93,16 @@ describe('VaultRecordDetail', () => {
     expect(within(dialog()).getByText('修改：时间未知')).toBeInTheDocument();
   });
 
-  test('copies the account and the password with their toasts', async () => {
+  test.each([
+    ['a clipboard that can be read back', false, '密码已复制，30 秒后尽可能自动清除'],
+    // Some browsers write but never read: the copy works, only the clearing cannot.
+    [
+      'a clipboard that cannot be read back',
+      true,
+      '密码已复制。此设备无法自动清除剪贴板，请用完后自行清除。',
+    ],
+  ])('copies the account and the password with their toasts on %s', async (_, unreadable, passwordToast) => {
+    clipboard.unreadable = unreadable;
     const { user, notify } = renderDetail(sampleRecord({ account: 'me@example.com', password: 'pa$$ 1' }));
 
     await user.click(button('复制账号'));
@@ -101,7 +110,7 @@ describe('VaultRecordDetail', () => {
     expect(clipboard.text).toBe('me@example.com');
 
     await user.click(button('复制密码'));
-    await waitFor(() => expect(notify).toHaveBeenLastCalledWith('密码已复制，30 秒后尽可能自动清除'));
+    await waitFor(() => expect(notify).toHaveBeenLastCalledWith(passwordToast));
     expect(clipboard.text).toBe('pa$$ 1');
     expect(notify).toHaveBeenCalledTimes(2);
   });

@@ -71,6 +71,11 @@ function TypedText({ text }: { text: string }) {
   return text === '' ? <Empty /> : <span className="vault-record__typed">{text}</span>;
 }
 
+export const ACCOUNT_COPIED_MESSAGE = '账号已复制';
+export const PASSWORD_COPIED_MESSAGE = '密码已复制，30 秒后尽可能自动清除';
+/** Where the clipboard cannot be read back, nothing can clear it on time. */
+export const PASSWORD_KEPT_MESSAGE = '密码已复制。此设备无法自动清除剪贴板，请用完后自行清除。';
+
 export function VaultRecordDetail({ record, notify, onClose, onEdit, onDelete }: VaultRecordDetailProps) {
   // Tied to the record it was revealed for, so that another record always opens masked.
   const [revealedId, setRevealedId] = useState<string | null>(null);
@@ -78,14 +83,19 @@ export function VaultRecordDetail({ record, notify, onClose, onEdit, onDelete }:
   const hasAccount = record.account !== '';
   const hasPassword = record.password !== '';
 
-  const copy = async (write: (text: string) => Promise<void>, text: string, done: string) => {
+  const copy = async (write: () => Promise<string>) => {
     try {
-      await write(text);
-      notify(done);
+      notify(await write());
     } catch (failure) {
       notify(errorMessage(failure), 'error');
     }
   };
+  const copyAccount = async () => {
+    await copyText(record.account);
+    return ACCOUNT_COPIED_MESSAGE;
+  };
+  const copySecret = async () =>
+    (await copyPassword(record.password)) ? PASSWORD_COPIED_MESSAGE : PASSWORD_KEPT_MESSAGE;
 
   const RevealIcon = revealed ? EyeOff : Eye;
 
@@ -109,7 +119,7 @@ export function VaultRecordDetail({ record, notify, onClose, onEdit, onDelete }:
                 className="icon-button"
                 aria-label="复制账号"
                 disabled={!hasAccount}
-                onClick={() => void copy(copyText, record.account, '账号已复制')}
+                onClick={() => void copy(copyAccount)}
               >
                 <Copy {...ICON} />
               </button>
@@ -136,9 +146,7 @@ export function VaultRecordDetail({ record, notify, onClose, onEdit, onDelete }:
                   className="icon-button"
                   aria-label="复制密码"
                   disabled={!hasPassword}
-                  onClick={() =>
-                    void copy(copyPassword, record.password, '密码已复制，30 秒后尽可能自动清除')
-                  }
+                  onClick={() => void copy(copySecret)}
                 >
                   <Copy {...ICON} />
                 </button>

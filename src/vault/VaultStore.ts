@@ -4,7 +4,7 @@
 //
 // The database name, its version and its one table are persisted: they change only together with
 // a new version and its upgrade.
-import { VaultConflictError } from './vaultErrors.ts';
+import { VaultConflictError, VaultError } from './vaultErrors.ts';
 
 export const VAULT_DATABASE_NAME = 'pellune-secure-vault';
 const VAULT_SCHEMA_VERSION = 1;
@@ -68,7 +68,7 @@ export class VaultStore {
         if (settled) return;
         settled = true;
         if (this.database === opening) this.database = null;
-        reject(new Error(message));
+        reject(new VaultError(message));
       };
       let request: IDBOpenDBRequest;
       try {
@@ -114,9 +114,9 @@ export class VaultStore {
       try {
         const request = db.transaction(TABLE, 'readonly').objectStore(TABLE).get(RECORD_ID);
         request.onsuccess = () => resolve((request.result as StoredVault | undefined)?.envelope ?? null);
-        request.onerror = () => reject(new Error(READ_FAILED_MESSAGE));
+        request.onerror = () => reject(new VaultError(READ_FAILED_MESSAGE));
       } catch {
-        reject(new Error(READ_FAILED_MESSAGE));
+        reject(new VaultError(READ_FAILED_MESSAGE));
       }
     });
   }
@@ -138,15 +138,15 @@ export class VaultStore {
         // Losing a committed vault write to a crash would lose the user's passwords.
         transaction = db.transaction(TABLE, 'readwrite', { durability: 'strict' });
       } catch {
-        settle(new Error(SAVE_FAILED_MESSAGE));
+        settle(new VaultError(SAVE_FAILED_MESSAGE));
         return;
       }
       transaction.oncomplete = () => settle(null);
       transaction.onerror = () => {
-        if (!conflict) settle(new Error(SAVE_FAILED_MESSAGE));
+        if (!conflict) settle(new VaultError(SAVE_FAILED_MESSAGE));
       };
       transaction.onabort = () =>
-        settle(conflict ? new VaultConflictError() : new Error(SAVE_ABORTED_MESSAGE));
+        settle(conflict ? new VaultConflictError() : new VaultError(SAVE_ABORTED_MESSAGE));
       const table = transaction.objectStore(TABLE);
       const read = table.get(RECORD_ID);
       read.onsuccess = () => {
@@ -158,7 +158,7 @@ export class VaultStore {
           try {
             table.put(record);
           } catch {
-            settle(new Error(SAVE_FAILED_MESSAGE));
+            settle(new VaultError(SAVE_FAILED_MESSAGE));
             transaction.abort();
           }
         } else {

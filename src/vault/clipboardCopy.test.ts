@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeClipboard } from '../platform/index.ts';
 import {
   CLIPBOARD_CLEAR_DELAY_MS,
+  ClipboardCopyError,
   COPY_FAILED_MESSAGE,
   copyPassword,
   copyText,
@@ -71,7 +72,7 @@ describe('textDigest', () => {
 
 describe('copyPassword', () => {
   test('clears the clipboard 30 seconds after the copy, not before', async () => {
-    await copyPassword('hunter2');
+    await expect(copyPassword('hunter2')).resolves.toBe(true);
     expect(clipboard.text).toBe('hunter2');
 
     await elapse(CLIPBOARD_CLEAR_DELAY_MS - 1);
@@ -132,6 +133,17 @@ describe('copyPassword', () => {
     expect(clipboard.writes).toEqual(['hunter2']);
   });
 
+  test('a clipboard that cannot be read back takes the password, arranges no clearing and says so', async () => {
+    clipboard.unreadable = true;
+    await expect(copyPassword('hunter2')).resolves.toBe(false);
+    expect(clipboard.text).toBe('hunter2');
+
+    await elapse(2 * CLIPBOARD_CLEAR_DELAY_MS);
+    expect(clipboard.writes).toEqual(['hunter2']);
+    // Nothing was hashed: there will never be anything to compare it with.
+    expect(digestSpy).not.toHaveBeenCalled();
+  });
+
   test('a copy made while the clearing computes its digest wins', async () => {
     await copyPassword('hunter2');
     // Hold the clearing's digest until the second copy has been made.
@@ -182,7 +194,7 @@ describe('copy failures', () => {
     ['copyPassword', copyPassword, 'refuseWrites'],
   ] as const)('%s fails with the permission message when %s', async (_name, copy, fault) => {
     clipboard[fault] = true;
-    await expect(copy('hunter2')).rejects.toThrow(new Error(COPY_FAILED_MESSAGE));
+    await expect(copy('hunter2')).rejects.toThrow(new ClipboardCopyError());
     expect(clipboard.text).toBe('before');
   });
 

@@ -1,11 +1,18 @@
 // Copying vault fields to the clipboard. A copied password is cleared again after 30 seconds, unless
 // the clipboard has changed meanwhile or a later copy happened; to recognise it then, only its SHA-256
 // digest is kept, never the password itself.
-import { chooseClipboard, type ClipboardAccess } from '../platform/index.ts';
+import { chooseClipboard, type ClipboardAccess, UserFacingError } from '../platform/index.ts';
 import { requireCrypto, wipe } from './cryptoProvider.ts';
 
 export const COPY_FAILED_MESSAGE = '无法复制，请检查剪贴板权限。';
 export const CLIPBOARD_CLEAR_DELAY_MS = 30000;
+
+export class ClipboardCopyError extends UserFacingError {
+  constructor() {
+    super(COPY_FAILED_MESSAGE);
+    this.name = 'ClipboardCopyError';
+  }
+}
 
 // App-wide: one clipboard, so one counter and at most one pending clearing for the whole app.
 let clipboard: ClipboardAccess | undefined;
@@ -52,22 +59,30 @@ export async function copyText(text: string): Promise<void> {
   try {
     await writeClipboard(text);
   } catch {
-    throw new Error(COPY_FAILED_MESSAGE);
+    throw new ClipboardCopyError();
   }
   copySequence += 1;
   cancelClearing();
 }
 
-/** Copies and arranges the clearing; completes once both are done. */
-export async function copyPassword(text: string): Promise<void> {
+/**
+ * Copies and arranges the clearing; completes once both are done. Gives false when this clipboard
+ * cannot be read back, so no clearing can ever be arranged and the user must clear it themselves.
+ */
+export async function copyPassword(text: string): Promise<boolean> {
   try {
     await writeClipboard(text);
   } catch {
-    throw new Error(COPY_FAILED_MESSAGE);
+    throw new ClipboardCopyError();
   }
   copySequence += 1;
   const copyNumber = copySequence;
   cancelClearing();
+  // Without a read the clearing could never tell the password from what the user copied since.
+  const readable = await clipboardAccess()
+    .canRead()
+    .catch(() => false);
+  if (!readable) return false;
   let digest: string;
   try {
     digest = await textDigest(text);
@@ -75,15 +90,16 @@ export async function copyPassword(text: string): Promise<void> {
     // The user is told the copy failed, so a password that did reach the clipboard but can no
     // longer be cleared on time is taken off it now, as far as possible.
     if (copySequence === copyNumber) writeClipboard('').catch(() => undefined);
-    throw new Error(COPY_FAILED_MESSAGE);
+    throw new ClipboardCopyError();
   }
   // A copy made while the digest was computed owns the clipboard now.
-  if (copySequence !== copyNumber) return;
+  if (copySequence !== copyNumber) return true;
   clearTimer = setTimeout(() => {
     clearTimer = null;
     // Clearing is best effort: a clipboard that cannot be read or written keeps the password.
     clearIfUnchanged(copyNumber, digest).catch(() => undefined);
   }, CLIPBOARD_CLEAR_DELAY_MS);
+  return true;
 }
 
 async function clearIfUnchanged(copyNumber: number, digest: string): Promise<void> {

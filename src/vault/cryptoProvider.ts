@@ -1,5 +1,6 @@
 // The platform's cryptographic provider, which exists only in secure contexts (HTTPS, localhost,
 // the phone app).
+import { VaultError } from './vaultErrors.ts';
 
 export const NO_CRYPTO_MESSAGE = '当前环境不支持安全加密，请使用 HTTPS 或本机应用。';
 
@@ -11,7 +12,7 @@ export function requireCrypto(): Crypto {
     typeof provider.getRandomValues !== 'function' ||
     typeof (provider.subtle as SubtleCrypto | undefined)?.importKey !== 'function'
   ) {
-    throw new Error(NO_CRYPTO_MESSAGE);
+    throw new VaultError(NO_CRYPTO_MESSAGE);
   }
   return provider;
 }

@@ -3,7 +3,7 @@
 // derived keys cannot be read back out of the provider.
 import { decodeCanonicalBase64, encodeBase64 } from './base64.ts';
 import { requireCrypto, wipe } from './cryptoProvider.ts';
-import { VaultAuthenticationError } from './vaultErrors.ts';
+import { VaultAuthenticationError, VaultError } from './vaultErrors.ts';
 import {
   CIPHER_TAG_BITS,
   IV_BYTES,
@@ -68,7 +68,7 @@ export async function encryptPayload(
   let plaintext: Uint8Array<ArrayBuffer> | null = null;
   try {
     plaintext = new TextEncoder().encode(JSON.stringify(validated));
-    if (plaintext.length > MAX_PLAINTEXT_BYTES) throw new Error(PAYLOAD_TOO_LARGE_MESSAGE);
+    if (plaintext.length > MAX_PLAINTEXT_BYTES) throw new VaultError(PAYLOAD_TOO_LARGE_MESSAGE);
     const sealed = await requireCrypto().subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: vaultAdditionalData(header), tagLength: CIPHER_TAG_BITS },
       key,
@@ -118,7 +118,7 @@ export async function createVault(
     password.length < MIN_SETUP_PASSWORD_LENGTH ||
     password.length > MAX_PASSWORD_LENGTH
   ) {
-    throw new Error(SETUP_PASSWORD_MESSAGE);
+    throw new VaultError(SETUP_PASSWORD_MESSAGE);
   }
   const salt = encodeBase64(randomBytes(SALT_BYTES));
   const key = await deriveVaultKey(password, salt);

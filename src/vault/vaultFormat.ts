@@ -4,7 +4,7 @@
 import { exceedsUtf8Bytes } from '../platform/index.ts';
 import { trimWhitespace } from '../store/index.ts';
 import { decodeCanonicalBase64 } from './base64.ts';
-import { VaultFormatError } from './vaultErrors.ts';
+import { VaultError, VaultFormatError } from './vaultErrors.ts';
 
 export const VAULT_FORMAT = 'pellune-vault';
 export const VAULT_VERSION = 1;
@@ -239,11 +239,11 @@ export function validateRecordInput(input: unknown): VaultRecordInput {
   const fields: JsonObject = typeof input === 'object' && input !== null ? (input as JsonObject) : {};
   const name = fields.name;
   if (name === undefined || name === null || (typeof name === 'string' && trimWhitespace(name) === '')) {
-    throw new Error(RECORD_NAME_MISSING_MESSAGE);
+    throw new VaultError(RECORD_NAME_MISSING_MESSAGE);
   }
   for (const [field, limit] of RECORD_TEXT_LIMITS) {
     const text = fields[field];
-    if (typeof text !== 'string' || text.length > limit) throw new Error(RECORD_TOO_LONG_MESSAGE);
+    if (typeof text !== 'string' || text.length > limit) throw new VaultError(RECORD_TOO_LONG_MESSAGE);
   }
   return {
     name: trimWhitespace(name as string),
