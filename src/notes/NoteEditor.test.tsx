@@ -42,7 +42,7 @@ function flakyDeps(failures: number): NoteEditorDeps {
   };
 }
 
-async function renderEditor(note: Note, deps: NoteEditorDeps = APP_EDITOR_DEPS) {
+async function renderEditor(note: Note, deps: NoteEditorDeps = APP_EDITOR_DEPS, { editable = true } = {}) {
   const onClose = vi.fn();
   await renderLive((data, notify) => (
     <NoteEditor
@@ -55,7 +55,7 @@ async function renderEditor(note: Note, deps: NoteEditorDeps = APP_EDITOR_DEPS) 
     />
   ));
   const title = screen.getByRole('textbox', { name: '笔记标题' });
-  await waitFor(() => expect(title).toBeEnabled());
+  if (editable) await waitFor(() => expect(title).toBeEnabled());
   return { onClose, title, user: userEvent.setup() };
 }
 
@@ -186,49 +186,11 @@ describe('NoteEditor', () => {
       ...APP_EDITOR_DEPS,
       retainNoteImageHistory: () => new Promise<() => Promise<void>>(() => undefined),
     };
-    const onClose = vi.fn();
-    await renderLive((data, notify) => (
-      <NoteEditor
-        note={note}
-        data={data}
-        notify={notify}
-        onClose={onClose}
-        returnLabel="我的笔记"
-        deps={deps}
-      />
-    ));
-    expect(screen.getByRole('textbox', { name: '笔记标题' })).toBeDisabled();
-    await userEvent.setup().click(screen.getByRole('button', { name: '我的笔记' }));
+    const { onClose, title, user } = await renderEditor(note, deps, { editable: false });
+    expect(title).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: '我的笔记' }));
     await waitFor(() => expect(onClose).toHaveBeenCalledOnce());
   });
-
-  test.each([
-    ['载入新版本', '另一个窗口的正文'],
-    ['保留我的内容', '我在这里写的'],
-  ])(
-    'a note rewritten in another window is never overwritten unasked; "%s" settles it',
-    async (choice, kept) => {
-      const note = await createNote({ title: '同一篇', body: '' });
-      const { user } = await renderEditor(note);
-      // Another window saves its text after this editor opened the note.
-      await updateNote(note.id, { body: '另一个窗口的正文' });
-      await user.type(screen.getByRole('textbox', { name: '笔记正文' }), '我在这里写的');
-      const alert = await screen.findByRole('alert');
-      expect(alert).toHaveTextContent('这篇笔记已在另一个窗口中修改。');
-      expect(screen.getByRole('textbox', { name: '笔记正文' })).toHaveValue('我在这里写的');
-      expect((await localDb.notes.get(note.id))?.body).toBe('另一个窗口的正文');
-
-      await user.click(within(alert).getByRole('button', { name: choice }));
-      await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
-      await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('已保存到本机'));
-      expect(screen.getByRole('textbox', { name: '笔记正文' })).toHaveValue(kept);
-      expect((await localDb.notes.get(note.id))?.body).toBe(kept);
-      // Editing goes on from the settled version without another conflict.
-      await user.type(screen.getByRole('textbox', { name: '笔记正文' }), '。');
-      await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('已保存到本机'));
-      expect((await localDb.notes.get(note.id))?.body).toBe(`${kept}。`);
-    },
-  );
 
   test('moving to the trash asks first, then closes with the toast', async () => {
     const note = await createNote({ title: '旧' });

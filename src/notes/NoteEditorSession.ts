@@ -288,8 +288,7 @@ export class NoteEditorSession {
 
   /** A draft from the history, cleaned of labels deleted since, sent whole. */
   private apply(draft: NoteDraft): void {
-    const tagIds = new Set([...this.knownTagIds, ...this.recentTags.map((tag) => tag.id)]);
-    const repaired = repairDraft(draft, this.categoryIds, tagIds);
+    const repaired = repairDraft(draft, this.categoryIds, this.editorTagIds());
     this.commit(repaired, repaired);
   }
 
@@ -368,43 +367,43 @@ export class NoteEditorSession {
    * Settles the conflict by taking the other window's version: the user's text is kept as an undo
    * step, the changes that could not be saved are dropped, and editing goes on from that version.
    */
-  loadNewerVersion = async (): Promise<void> => {
-    if (!this.conflict || this.isInert()) return;
-    this.setBusy(true);
-    try {
-      await this.settleSaves();
-      if (!this.isOpen()) return;
-      const newer = this.conflict;
-      this.conflict = null;
+  loadNewerVersion = (): Promise<void> =>
+    this.settleConflict((newer) => {
       this.deps.discardUnsavedDraft(this.noteId);
-      this.deps.setNoteBase(this.noteId, newer, this);
-      const tagIds = new Set([...this.knownTagIds, ...this.recentTags.map((tag) => tag.id)]);
-      const loaded = repairDraft(draftFromNote(newer), this.categoryIds, tagIds);
       this.undoList = pushHistory(this.undoList, this.draft);
       this.redoList = [];
-      this.draft = loaded;
+      this.draft = repairDraft(draftFromNote(newer), this.categoryIds, this.editorTagIds());
       this.saveNumber += 1;
       this.status = 'saved';
-    } finally {
-      if (this.isOpen()) this.setBusy(false);
-    }
-  };
+    });
 
   /** Settles the conflict by saving the user's text over the other window's version. */
-  keepOwnVersion = async (): Promise<void> => {
+  keepOwnVersion = (): Promise<void> => this.settleConflict(() => this.commit(this.draft, this.draft));
+
+  /**
+   * Once the note's writes have settled, takes the stored version that refused them as the new base
+   * and goes on as `settle` says; the editor is busy meanwhile.
+   */
+  private async settleConflict(settle: (newer: Note) => void): Promise<void> {
     if (!this.conflict || this.isInert()) return;
     this.setBusy(true);
     try {
       await this.settleSaves();
-      if (!this.isOpen()) return;
+      if (!this.isOpen() || !this.conflict) return;
       const newer = this.conflict;
       this.conflict = null;
       this.deps.setNoteBase(this.noteId, newer, this);
+      this.busy = false;
+      settle(newer);
     } finally {
       if (this.isOpen()) this.setBusy(false);
     }
-    if (this.isOpen()) this.commit(this.draft, this.draft);
-  };
+  }
+
+  /** The tags the editor knows: the snapshot's and those just attached. */
+  private editorTagIds(): Set<string> {
+    return new Set([...this.knownTagIds, ...this.recentTags.map((tag) => tag.id)]);
+  }
 
   /** Waits until every queued write of the note has settled, whatever its outcome. */
   private async settleSaves(): Promise<void> {
