@@ -5,7 +5,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   cleanUpCameraFiles,
-  prepareNoteImage,
   type CameraCleanupOptions,
   type NewNoteImage,
   type PreparedNoteImage,
@@ -48,7 +47,13 @@ export interface ImageInsertionServices {
   cleanUpCameraFiles: (options?: CameraCleanupOptions) => Promise<void>;
 }
 
-const APP_SERVICES: ImageInsertionServices = { prepareNoteImage, queueImageInsert, cleanUpCameraFiles };
+// Decoding, drawing and encoding pictures load when the first picture is chosen, not with the first
+// screen. The import names the module itself, since one also imported statically is not split off.
+const APP_SERVICES: ImageInsertionServices = {
+  prepareNoteImage: async (file) => (await import('../images/imageIntake.ts')).prepareNoteImage(file),
+  queueImageInsert,
+  cleanUpCameraFiles,
+};
 
 export const SAVING_IMAGES_PROGRESS = '正在保存图片到本机…';
 

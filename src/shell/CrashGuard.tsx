@@ -2,7 +2,7 @@
 // run, locks the vault, lets screenshots through again and shows the crash screen. Nothing stored is
 // touched on the way.
 import { Component, type ReactNode } from 'react';
-import { vaultController } from '../vault/index.ts';
+import { lockVaultIfLoaded } from '../vault/index.ts';
 import { CrashScreen } from './CrashScreen.tsx';
 import { setScreenProtection } from './screenProtection.ts';
 
@@ -24,11 +24,8 @@ export class CrashGuard extends Component<CrashGuardProps, CrashGuardState> {
   }
 
   override componentDidCatch(): void {
-    try {
-      vaultController.lock();
-    } catch {
-      // The screens are gone either way; the protection below must still be lifted.
-    }
+    // The screens are gone either way; the protection below must still be lifted.
+    lockVaultIfLoaded().catch(() => undefined);
     setScreenProtection(false).catch(() => undefined);
   }
 

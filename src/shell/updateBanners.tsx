@@ -12,7 +12,7 @@ import {
   type PhoneBridgeInfo,
   type UpdateService,
 } from '../platform/index.ts';
-import { vaultController } from '../vault/index.ts';
+import { lockVaultIfLoaded } from '../vault/index.ts';
 import { UpdateBanner, type UpdateSteps } from './UpdateBanner.tsx';
 
 export interface UpdateLayerSteps {
@@ -154,7 +154,7 @@ export function startUpdateBanners(services: UpdateBannerServices = {}): UpdateB
   });
   layer = new UpdateBannerLayer({
     flushNoteSaves: services.flushNoteSaves ?? flushAllNoteSaves,
-    lockVault: services.lockVault ?? (() => vaultController.lock()),
+    lockVault: services.lockVault ?? lockVaultIfLoaded,
     activate: () => controls.activate(),
     reload: () => controls.reload(),
   });

@@ -1,6 +1,7 @@
 // Public face of the vault: the app's one controller, the backup vetting the vault page needs, and
 // the vault's types and error kinds.
 export { vaultController } from './appVault.ts';
+export { lockVaultIfLoaded } from './loadedVault.ts';
 
 export type { VaultController, VaultControllerOptions, VaultState } from './VaultController.ts';
 export { VAULT_UPDATES_CHANNEL } from './VaultController.ts';
