@@ -6,8 +6,9 @@ import { expect, test, type Page } from './fixtures.ts';
 import { AppFrame } from './pages/appFrame.ts';
 import { AxeTour } from './pages/axeTour.ts';
 import { EditorPage } from './pages/editorPage.ts';
-import { seedNotes } from './pages/localRecords.ts';
+import { seedNotes, seedRows } from './pages/localRecords.ts';
 import { NotesPage } from './pages/notesPage.ts';
+import { box, fieldContrasts, focusedBox, overlaps, sidewaysOverflow } from './pages/screenChecks.ts';
 import { TodosPage } from './pages/todosPage.ts';
 import { VaultPage } from './pages/vaultPage.ts';
 
@@ -190,4 +191,170 @@ for (const colorScheme of ['light', 'dark'] as const) {
       });
     });
   }
+}
+
+const PHONE = { width: 390, height: 700 };
+
+/** Todos enough to fill more than a phone's screen. */
+function manyTodos(count: number) {
+  const now = Date.now();
+  return Array.from({ length: count }, (_, index) => ({
+    id: `00000000-0000-4000-8000-${String(index + 1).padStart(12, '0')}`,
+    text: `第 ${index + 1} 件事`,
+    completed: false,
+    noteId: null,
+    createdAt: now - index,
+    updatedAt: now - index,
+  }));
+}
+
+test.describe('focus is never hidden', () => {
+  test.use({ viewport: PHONE, reducedMotion: 'reduce' });
+
+  test('at 390 px, Tab never leaves the focused control under the bottom bar', async ({ page }) => {
+    const app = new AppFrame(page);
+    await app.open();
+    await app.expectPage('待办');
+    await seedRows(page, 'todos', manyTodos(14));
+    await page.reload();
+    await expect(page.getByRole('button', { name: '编辑待办：第 14 件事' })).toBeVisible();
+    const bar = await box(app.bottomBar());
+
+    const hidden: string[] = [];
+    let inMain = 0;
+    for (let press = 0; press < 60; press += 1) {
+      await page.keyboard.press('Tab');
+      const focused = await focusedBox(page);
+      if (focused === null || !(await page.evaluate(() => !!document.activeElement?.closest('main')))) {
+        continue;
+      }
+      inMain += 1;
+      if (focused.bottom > bar.top) hidden.push(`${focused.what}: ${focused.bottom} > ${bar.top}`);
+    }
+    expect(inMain).toBeGreaterThan(30);
+    expect(hidden).toEqual([]);
+  });
+
+  for (const viewport of [PHONE, { width: 1280, height: 720 }]) {
+    test(`at ${viewport.width} px, toasts keep clear of an open dialog and of its focused field`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      const app = new AppFrame(page);
+      await app.open();
+      await app.entry(viewport.width < 768 ? 'bottom' : 'side', '笔记').click();
+      const notes = new NotesPage(page);
+      await notes.openManager();
+      const manager = notes.manager();
+      await notes.addLabel('分类', '工作');
+      // Three refusals fill the toast list; each puts focus back into the name field.
+      for (const name of ['工作', ' 工作', '工作 ']) {
+        await manager.getByRole('textbox', { name: '新分类名称' }).fill(name);
+        await manager.getByRole('button', { name: '添加' }).click();
+      }
+      await expect(page.getByRole('log').getByText('已存在同名条目。')).toHaveCount(3);
+      const toasts = await box(page.getByRole('log'));
+      expect(overlaps(toasts, await box(manager))).toBe(false);
+      const focused = await focusedBox(page);
+      expect(focused).not.toBeNull();
+      expect(overlaps(toasts, focused!)).toBe(false);
+    });
+  }
+});
+
+test.describe('no sideways scrolling at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 640 }, reducedMotion: 'reduce' });
+
+  test('no page, nor the editor, is wider than the screen', async ({ page }) => {
+    const app = new AppFrame(page);
+    await app.open();
+    const found: string[] = [];
+    const look = async (where: string) => {
+      for (const overflow of await sidewaysOverflow(page)) found.push(`${where}: ${overflow}`);
+    };
+    await app.expectPage('待办');
+    await look('待办');
+    for (const label of ['笔记', '密码箱', '我的']) {
+      await app.entry('bottom', label).click();
+      await app.expectPage(label);
+      await look(label);
+    }
+    await app.entry('bottom', '笔记').click();
+    await new NotesPage(page).newNote();
+    await expect(new EditorPage(page).editor()).toBeVisible();
+    await look('笔记编辑器');
+    expect(found).toEqual([]);
+  });
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`contrast of fields, ${colorScheme}`, () => {
+    test.use({ colorScheme, reducedMotion: 'reduce' });
+
+    test('field edges reach 3:1 and placeholders 4.5:1; the editor shows its focus ring', async ({
+      page,
+    }) => {
+      const app = new AppFrame(page);
+      const weak: string[] = [];
+      const measure = async (where: string) => {
+        const fields = await fieldContrasts(page);
+        expect(fields.length, `fields on ${where}`).toBeGreaterThan(0);
+        for (const { field, border, placeholder } of fields) {
+          if (border && Math.min(border.inside, border.outside) < 3) {
+            weak.push(`${where} ${field}: edge ${border.inside} inside, ${border.outside} around`);
+          }
+          if (placeholder !== null && placeholder < 4.5) {
+            weak.push(`${where} ${field}: placeholder ${placeholder}`);
+          }
+        }
+      };
+      await app.open();
+      await app.expectPage('待办');
+      expect(await app.theme()).toBe(colorScheme);
+      await measure('待办');
+      await app.entry('side', '笔记').click();
+      await measure('笔记');
+      const notes = new NotesPage(page);
+      await notes.openManager();
+      await measure('整理分类与标签');
+      await notes.closeDialog('整理分类与标签');
+      await notes.newNote();
+      const editor = new EditorPage(page);
+      await expect(editor.title()).toBeEnabled();
+      await measure('笔记编辑器');
+
+      // The title and the body show the accent ring when focused, as every control does.
+      const accent = await page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--accent').trim(),
+      );
+      const accentRgb = await page.evaluate((colour) => {
+        const probe = document.createElement('div');
+        probe.style.color = colour;
+        document.body.append(probe);
+        const rgb = getComputedStyle(probe).color;
+        probe.remove();
+        return rgb;
+      }, accent);
+      for (const field of [editor.title(), editor.body()]) {
+        await field.focus();
+        const ring = await field.evaluate((element) => {
+          const style = getComputedStyle(element);
+          return { style: style.outlineStyle, width: style.outlineWidth, colour: style.outlineColor };
+        });
+        const wanted = { style: 'solid', width: '2px', colour: accentRgb };
+        if (JSON.stringify(ring) !== JSON.stringify(wanted)) {
+          weak.push(`笔记编辑器 focus ring ${JSON.stringify(ring)}, not ${JSON.stringify(wanted)}`);
+        }
+      }
+      await editor.leave();
+
+      await app.entry('side', '密码箱').click();
+      await expect(page.getByLabel('设置保险箱主密码')).toBeVisible();
+      await measure('密码箱');
+      await app.entry('side', '我的').click();
+      await page.getByRole('main').getByRole('button', { name: '通用设置', exact: true }).click();
+      await measure('通用设置');
+      expect(weak).toEqual([]);
+    });
+  });
 }
