@@ -46,7 +46,7 @@ export interface FrameNavigation {
 const INITIAL_VIEW: FrameView = { page: null, editingNote: null, overlay: null, settingsScreen: 'home' };
 
 /** The attribute by which the notes list marks the control that opens each note. */
-export const OPENS_NOTE_ATTRIBUTE = 'data-opens-note';
+const OPENS_NOTE_ATTRIBUTE = 'data-opens-note';
 
 /** The control of the notes list that opens the note with this id. */
 function noteOpener(noteId: string): LandingTarget {
