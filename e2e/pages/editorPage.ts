@@ -37,7 +37,7 @@ export class EditorPage {
   }
 
   async expectSaved(): Promise<void> {
-    await expect(this.editor().getByText('已保存到本机')).toBeVisible();
+    await expect(this.editor().getByRole('group', { name: '保存状态' })).toHaveText('已保存到本机');
   }
 
   /** Every picture shown has really been decoded. */

@@ -77,7 +77,13 @@ function NoteCardView({ note, categoryName, tagNames, onOpen, today }: NoteCardP
         )}
       </div>
       <h2 className="note-card__title">
-        <button type="button" className="note-card__open" onClick={() => onOpen(note)}>
+        {/* The frame gives focus back here, by this mark, when the note closes. */}
+        <button
+          type="button"
+          className="note-card__open"
+          data-opens-note={note.id}
+          onClick={() => onOpen(note)}
+        >
           {title}
         </button>
       </h2>

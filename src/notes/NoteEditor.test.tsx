@@ -17,6 +17,11 @@ import { renderLive } from '../test/liveScreen.tsx';
 import { createNoteSaveQueue } from './NoteSaveQueue.ts';
 import { APP_EDITOR_DEPS, type NoteEditorDeps } from './NoteEditorSession.ts';
 import { NoteEditor } from './NoteEditor.tsx';
+import {
+  SAVED_ANNOUNCEMENT,
+  SAVED_ANNOUNCEMENT_PAUSE_MS,
+  SAVE_FAILED_ANNOUNCEMENT,
+} from './useSaveAnnouncement.ts';
 
 /** The real queue over the real store, whose first `failures` writes are refused. */
 function flakyDeps(failures: number): NoteEditorDeps {
@@ -59,6 +64,9 @@ async function renderEditor(note: Note, deps: NoteEditorDeps = APP_EDITOR_DEPS, 
   return { onClose, title, user: userEvent.setup() };
 }
 
+/** The visible save status in the toolbar. */
+const saveStatus = () => screen.getByRole('group', { name: '保存状态' });
+
 async function storedTitle(noteId: string) {
   return (await localDb.notes.get(noteId))?.title;
 }
@@ -67,13 +75,89 @@ describe('NoteEditor', () => {
   test('typing saves at once: "正在保存…", then "已保存到本机", with the footer counting code points', async () => {
     const note = await createNote();
     const { title, user } = await renderEditor(note);
-    expect(screen.getByText('已保存到本机')).toBeInTheDocument();
+    expect(saveStatus()).toHaveTextContent('已保存到本机');
     await user.type(title, '日记😀');
-    expect(screen.getByText('正在保存…')).toBeInTheDocument();
-    await screen.findByText('已保存到本机');
+    expect(saveStatus()).toHaveTextContent('正在保存…');
+    await waitFor(() => expect(saveStatus()).toHaveTextContent('已保存到本机'));
     expect(await storedTitle(note.id)).toBe('日记😀');
     expect(screen.getByText('3 字符')).toBeInTheDocument();
     expect(screen.getByText('自动保存 · 本地存储')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '编辑笔记', level: 1 })).toBeInTheDocument();
+  });
+
+  describe('the live region', () => {
+    /** Types `text` into the title one character at a time, each save written before the next key. */
+    async function typeSaving(title: HTMLElement, deps: NoteEditorDeps, noteId: string, text: string) {
+      const typed = (title as HTMLInputElement).value;
+      for (let length = 1; length <= text.length; length += 1) {
+        fireEvent.change(title, { target: { value: typed + text.slice(0, length) } });
+        await act(async () => {
+          await deps.waitForNoteSaves(noteId).catch(() => undefined);
+          // The live snapshot re-reads the note after the write.
+          await new Promise((resolve) => setImmediate(resolve));
+        });
+      }
+    }
+
+    /** Everything the live region has said, one entry per change to a non-empty text. */
+    function listen(): { said: string[]; stop: () => void } {
+      const live = screen.getByRole('status');
+      const said: string[] = [];
+      const observer = new MutationObserver(() => {
+        if (live.textContent) said.push(live.textContent);
+      });
+      observer.observe(live, { childList: true, characterData: true, subtree: true });
+      return { said, stop: () => observer.disconnect() };
+    }
+
+    const rest = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+    test('stays quiet while each keystroke saves, then says "已保存到本机" once the saves rest', async () => {
+      const note = await createNote();
+      const { title } = await renderEditor(note);
+      const { said, stop } = listen();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        await typeSaving(title, APP_EDITOR_DEPS, note.id, '今天的风很轻，适合出门散步看看花。');
+        expect(said).toEqual([]);
+        expect(saveStatus()).toHaveTextContent('已保存到本机');
+        await rest(SAVED_ANNOUNCEMENT_PAUSE_MS - 1);
+        expect(said).toEqual([]);
+        await rest(1);
+        expect(said).toEqual([SAVED_ANNOUNCEMENT]);
+        // Nothing more while nothing changes; the next pause after more typing is news again.
+        await rest(SAVED_ANNOUNCEMENT_PAUSE_MS * 2);
+        await typeSaving(title, APP_EDITOR_DEPS, note.id, '好');
+        await rest(SAVED_ANNOUNCEMENT_PAUSE_MS);
+        expect(said).toEqual([SAVED_ANNOUNCEMENT, SAVED_ANNOUNCEMENT]);
+      } finally {
+        stop();
+        vi.useRealTimers();
+      }
+    });
+
+    test('announces a failure at once and only once, then the success after the pause', async () => {
+      const note = await createNote();
+      const deps = flakyDeps(2);
+      const { title } = await renderEditor(note, deps);
+      const { said, stop } = listen();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        await typeSaving(title, deps, note.id, '雨');
+        expect(said).toEqual([SAVE_FAILED_ANNOUNCEMENT]);
+        await typeSaving(title, deps, note.id, '天');
+        expect(said).toEqual([SAVE_FAILED_ANNOUNCEMENT]);
+        await typeSaving(title, deps, note.id, '好');
+        expect(saveStatus()).toHaveTextContent('已保存到本机');
+        expect(said).toEqual([SAVE_FAILED_ANNOUNCEMENT]);
+        await rest(SAVED_ANNOUNCEMENT_PAUSE_MS);
+        expect(said).toEqual([SAVE_FAILED_ANNOUNCEMENT, SAVED_ANNOUNCEMENT]);
+        expect(await storedTitle(note.id)).toBe('雨天好');
+      } finally {
+        stop();
+        vi.useRealTimers();
+      }
+    });
   });
 
   test('a failed save offers the retry, and the next save carries the failed fields', async () => {
@@ -86,7 +170,7 @@ describe('NoteEditor', () => {
     ).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: '置顶笔记' }));
-    await screen.findByText('已保存到本机');
+    await waitFor(() => expect(saveStatus()).toHaveTextContent('已保存到本机'));
     expect(retry).not.toBeInTheDocument();
     expect(await localDb.notes.get(note.id)).toMatchObject({ title: '标题', pinned: true });
   });
@@ -191,6 +275,34 @@ describe('NoteEditor', () => {
     await user.click(screen.getByRole('button', { name: '我的笔记' }));
     await waitFor(() => expect(onClose).toHaveBeenCalledOnce());
   });
+
+  test.each([
+    ['载入新版本', '另一个窗口的正文'],
+    ['保留我的内容', '我在这里写的'],
+  ])(
+    'a note rewritten in another window is never overwritten unasked; "%s" settles it',
+    async (choice, kept) => {
+      const note = await createNote({ title: '同一篇', body: '' });
+      const { user } = await renderEditor(note);
+      // Another window saves its text after this editor opened the note.
+      await updateNote(note.id, { body: '另一个窗口的正文' });
+      await user.type(screen.getByRole('textbox', { name: '笔记正文' }), '我在这里写的');
+      const alert = await screen.findByRole('alert');
+      expect(alert).toHaveTextContent('这篇笔记已在另一个窗口中修改。');
+      expect(screen.getByRole('textbox', { name: '笔记正文' })).toHaveValue('我在这里写的');
+      expect((await localDb.notes.get(note.id))?.body).toBe('另一个窗口的正文');
+
+      await user.click(within(alert).getByRole('button', { name: choice }));
+      await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
+      await waitFor(() => expect(saveStatus()).toHaveTextContent('已保存到本机'));
+      expect(screen.getByRole('textbox', { name: '笔记正文' })).toHaveValue(kept);
+      expect((await localDb.notes.get(note.id))?.body).toBe(kept);
+      // Editing goes on from the settled version without another conflict.
+      await user.type(screen.getByRole('textbox', { name: '笔记正文' }), '。');
+      await waitFor(() => expect(saveStatus()).toHaveTextContent('已保存到本机'));
+      expect((await localDb.notes.get(note.id))?.body).toBe(`${kept}。`);
+    },
+  );
 
   test('moving to the trash asks first, then closes with the toast', async () => {
     const note = await createNote({ title: '旧' });

@@ -31,6 +31,7 @@ import { NoteEditorSession, type NoteEditorDeps, type NoteEditorView } from './N
 import { NoteTagPicker } from './NoteTagPicker.tsx';
 import { formatNoteDate } from './noteDisplay.ts';
 import { footerCounts } from './noteEditorDrafts.ts';
+import { useSaveAnnouncement } from './useSaveAnnouncement.ts';
 import { useImageInsertion, type ImageInsertHost } from './useImageInsertion.ts';
 import './noteEditor.css';
 
@@ -50,29 +51,36 @@ function SaveStatusLine({
   inert: boolean;
   onRetry: () => void;
 }) {
+  const announcement = useSaveAnnouncement(view.status);
+  // The visible status follows every save; the live region beside it announces only what is news.
   return (
-    <div className="note-editor__status" role="status">
-      {view.status === 'saved' && (
-        <>
-          <Check {...ICON} />
-          <span className="narrow-hidden-text">已保存到本机</span>
-        </>
-      )}
-      {view.status === 'saving' && (
-        <>
-          <LoaderCircle {...ICON} className="note-editor__spinner" />
-          <span className="narrow-hidden-text">正在保存…</span>
-        </>
-      )}
-      {view.status === 'error' && (
-        <>
-          <AlertCircle {...ICON} className="note-editor__alert" />
-          <button type="button" className="note-editor__retry" disabled={inert} onClick={onRetry}>
-            保存失败，点击重试
-          </button>
-        </>
-      )}
-    </div>
+    <>
+      <div className="note-editor__status" role="group" aria-label="保存状态">
+        {view.status === 'saved' && (
+          <>
+            <Check {...ICON} />
+            <span className="narrow-hidden-text">已保存到本机</span>
+          </>
+        )}
+        {view.status === 'saving' && (
+          <>
+            <LoaderCircle {...ICON} className="note-editor__spinner" />
+            <span className="narrow-hidden-text">正在保存…</span>
+          </>
+        )}
+        {view.status === 'error' && (
+          <>
+            <AlertCircle {...ICON} className="note-editor__alert" />
+            <button type="button" className="note-editor__retry" disabled={inert} onClick={onRetry}>
+              保存失败，点击重试
+            </button>
+          </>
+        )}
+      </div>
+      <span className="visually-hidden" role="status">
+        {announcement}
+      </span>
+    </>
   );
 }
 
@@ -143,6 +151,10 @@ export function NoteEditor({ note, data, notify, onClose, returnLabel, deps }: N
 
   return (
     <section className="note-editor" aria-label="笔记编辑器" onKeyDown={onKeyDown}>
+      {/* The screen's heading, where focus lands when the note opens. */}
+      <h1 className="visually-hidden" tabIndex={-1}>
+        编辑笔记
+      </h1>
       <div className="note-editor__toolbar">
         <button
           type="button"

@@ -66,7 +66,9 @@ test.each<[WriteFault, string, string, { title: string; body: string }]>([
 
     if (way === 'the retry control') await userEvent.click(retry);
     else await userEvent.type(screen.getByRole('textbox', { name: '笔记正文' }), expected.body);
-    await screen.findByText('已保存到本机');
+    await waitFor(() =>
+      expect(screen.getByRole('group', { name: '保存状态' })).toHaveTextContent('已保存到本机'),
+    );
     expect(screen.queryByRole('button', { name: RETRY })).not.toBeInTheDocument();
     expect(await localDb.notes.get(note.id)).toMatchObject(expected);
   },

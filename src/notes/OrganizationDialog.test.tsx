@@ -63,22 +63,32 @@ describe('OrganizationDialog', () => {
     ['the same name in other case and width', 'ＷＯＲＫ', '已存在同名条目。'],
     ['a reserved name', '全部笔记', '这个名称用于系统分类，请换一个名称。'],
     ['a reserved name with white space around it', '\u3000未分类 ', '这个名称用于系统分类，请换一个名称。'],
-  ])('refuses %s with a toast, keeping the form and the data', async (_case, name, message) => {
-    await createCategory('工作');
-    await createCategory('work');
-    const { user } = await renderManager();
-    const before = await snapshotDatabase();
+  ])(
+    'refuses %s with a toast and on the field, keeping the form and the data',
+    async (_case, name, message) => {
+      await createCategory('工作');
+      await createCategory('work');
+      const { user } = await renderManager();
+      const before = await snapshotDatabase();
 
-    const field = screen.getByRole('textbox', { name: '新分类名称' });
-    await user.click(screen.getByRole('button', { name: '颜色 #7D79A5' }));
-    await user.type(field, name);
-    await user.click(screen.getByRole('button', { name: '添加' }));
+      const field = screen.getByRole('textbox', { name: '新分类名称' });
+      await user.click(screen.getByRole('button', { name: '颜色 #7D79A5' }));
+      await user.type(field, name);
+      await user.click(screen.getByRole('button', { name: '添加' }));
 
-    await errorToast(message);
-    expect(field).toHaveValue(name);
-    expect(pressedColors()).toEqual(['颜色 #7D79A5']);
-    expect(await snapshotDatabase()).toEqual(before);
-  });
+      await errorToast(message);
+      expect(field).toHaveValue(name);
+      expect(pressedColors()).toEqual(['颜色 #7D79A5']);
+      expect(await snapshotDatabase()).toEqual(before);
+      // The refusal is the field's own: focus is back in it, and it reads the reason.
+      expect(field).toHaveFocus();
+      expect(field).toHaveAttribute('aria-invalid', 'true');
+      expect(field).toHaveAccessibleDescription(message);
+      await user.type(field, '甲');
+      expect(field).not.toHaveAttribute('aria-invalid');
+      expect(field).not.toHaveAccessibleDescription();
+    },
+  );
 
   test('edits rename and recolour; a case-only rename of the item itself is allowed', async () => {
     const work = await createCategory('work', '#6C8DAD');

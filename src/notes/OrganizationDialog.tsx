@@ -83,6 +83,8 @@ export function OrganizationDialog({ data, notify, onClose }: OverlayDialogProps
   const [editing, setEditing] = useState<Label | null>(null);
   const [pending, setPending] = useState<PendingDeletion | null>(null);
   const [busy, setBusy] = useState(false);
+  // The store's refusal of the typed name, shown under the field until the name changes.
+  const [nameError, setNameError] = useState('');
   // Read synchronously, so that a second press before the next render starts nothing.
   const busyRef = useRef(false);
   // Counts the form's resets and refills: a save that ends after the user moved on leaves the form be.
@@ -102,6 +104,7 @@ export function OrganizationDialog({ data, notify, onClose }: OverlayDialogProps
     setEditing(null);
     setName('');
     setColor(FIRST_LABEL_COLOR);
+    setNameError('');
   };
 
   const chooseTab = (kind: LabelKind) => {
@@ -114,6 +117,7 @@ export function OrganizationDialog({ data, notify, onClose }: OverlayDialogProps
     setEditing(item);
     setName(item.name);
     setColor(item.color);
+    setNameError('');
     nameRef.current?.focus();
   };
 
@@ -132,7 +136,13 @@ export function OrganizationDialog({ data, notify, onClose }: OverlayDialogProps
       }
       if (mounted.current && formVersion.current === version) resetForm();
     } catch (failure) {
-      if (mounted.current) notify(errorMessage(failure), 'error');
+      if (!mounted.current) return;
+      const message = errorMessage(failure);
+      notify(message, 'error');
+      if (formVersion.current === version) {
+        setNameError(message);
+        nameRef.current?.focus();
+      }
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
@@ -192,6 +202,7 @@ export function OrganizationDialog({ data, notify, onClose }: OverlayDialogProps
   const tabId = (kind: LabelKind) => `${baseId}-${kind}-tab`;
   const panelId = `${baseId}-panel`;
   const nameId = `${baseId}-name`;
+  const nameErrorId = `${baseId}-name-error`;
 
   return (
     <>
@@ -233,8 +244,18 @@ export function OrganizationDialog({ data, notify, onClose }: OverlayDialogProps
               placeholder={texts.placeholder}
               maxLength={LABEL_NAME_INPUT_LENGTH}
               autoComplete="off"
-              onChange={(event) => setName(event.target.value)}
+              aria-invalid={nameError !== '' || undefined}
+              aria-describedby={nameError !== '' ? nameErrorId : undefined}
+              onChange={(event) => {
+                setName(event.target.value);
+                setNameError('');
+              }}
             />
+            {nameError !== '' && (
+              <p id={nameErrorId} className="alert-line" role="alert">
+                {nameError}
+              </p>
+            )}
             <div className="organizer-colors" role="group" aria-label="选择颜色">
               {LABEL_COLORS.map((option) => (
                 <button

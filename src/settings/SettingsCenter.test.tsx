@@ -96,19 +96,20 @@ describe('the screen tree', () => {
     { path: ['数据与备份', '普通笔记备份'], shown: '普通笔记备份', parent: '数据与备份' },
     { path: ['关于应用'], shown: '关于应用', parent: '我的' },
   ])(
-    '$shown goes back to $parent by the back button and by the back event',
+    '$shown goes back to $parent by the back button and by the back event, focus on each heading',
     async ({ path, shown, parent }) => {
       await openSettings();
       expect(screen.queryByRole('button', { name: '返回' })).not.toBeInTheDocument();
 
       await follow(...path);
-      expect(await heading(shown)).toBeInTheDocument();
+      expect(await heading(shown)).toHaveFocus();
       await userEvent.click(screen.getByRole('button', { name: '返回' }));
-      expect(await heading(parent)).toBeInTheDocument();
+      expect(await heading(parent)).toHaveFocus();
 
       await follow(path[path.length - 1]!);
+      expect(await heading(shown)).toHaveFocus();
       expect(pressBack()).toBe(true);
-      expect(await heading(parent)).toBeInTheDocument();
+      expect(await heading(parent)).toHaveFocus();
     },
   );
 
@@ -118,6 +119,8 @@ describe('the screen tree', () => {
     const nav = screen.getByRole('navigation', { name: '主要导航' });
     await userEvent.click(within(nav).getByRole('button', { name: '我的' }));
     expect(await heading('我的')).toBeInTheDocument();
+    // The page entry keeps its focus.
+    expect(within(nav).getByRole('button', { name: '我的' })).toHaveFocus();
   });
 
   test('the privacy screen leads to the vault page, the data screen to the manager and the trash', async () => {
@@ -218,6 +221,49 @@ describe('the start page dialog', () => {
     await waitFor(() =>
       expect(link('默认启动页面')).toHaveAccessibleDescription('选择打开 App 时默认进入的页面 笔记'),
     );
+    expect((await storedSettings()).startupPage).toBe('notes');
+  });
+
+  test('the options are one Tab stop, and the arrow keys move between them without choosing', async () => {
+    await openSettings();
+    await follow('通用设置', '默认启动页面');
+    const dialog = await screen.findByRole('dialog', { name: '默认启动页面' });
+    const todos = within(dialog).getByRole('radio', { name: '待办' });
+    const notes = within(dialog).getByRole('radio', { name: '笔记' });
+    const cancel = within(dialog).getByRole('button', { name: '取消' });
+    const user = userEvent.setup();
+    const before = await snapshotDatabase();
+
+    await user.tab();
+    await user.tab();
+    expect(todos).toHaveFocus();
+    await user.tab();
+    expect(cancel).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(todos).toHaveFocus();
+
+    for (const [key, focused] of [
+      ['{ArrowDown}', notes],
+      ['{ArrowDown}', todos],
+      ['{ArrowLeft}', notes],
+      ['{ArrowRight}', todos],
+      ['{End}', notes],
+      ['{Home}', todos],
+      ['{ArrowUp}', notes],
+    ] as const) {
+      await user.keyboard(key);
+      expect(focused).toHaveFocus();
+    }
+    // Moving chose nothing; Tab leaves the group and comes back to where the arrows left off.
+    expect(todos).toBeChecked();
+    expect(await snapshotDatabase()).toEqual(before);
+    await user.tab();
+    expect(cancel).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(notes).toHaveFocus();
+
+    await user.keyboard(' ');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect((await storedSettings()).startupPage).toBe('notes');
   });
 

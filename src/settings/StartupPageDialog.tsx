@@ -1,7 +1,7 @@
 // Choosing the page the app opens at its next start. The choice is saved at once and closes the
 // dialog; while the save runs nothing can close it or start a second save.
 import { Check } from 'lucide-react';
-import { useId, useRef, useState } from 'react';
+import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { ModalDialog, errorMessage, useMountedRef } from '../shell/index.ts';
 import { updateSettings, type StartupPage } from '../store/index.ts';
 
@@ -23,6 +23,29 @@ export function StartupPageDialog({ current, error, onError, onClose }: StartupP
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const mounted = useMountedRef();
+  // One Tab stop for the group, as in a native radio group: the checked option, or the one the
+  // arrow keys last moved to. Moving does not choose, since choosing saves and closes the dialog.
+  const [focusable, setFocusable] = useState<StartupPage>(current);
+  const optionRefs = useRef(new Map<StartupPage, HTMLButtonElement>());
+
+  const onOptionsKeyDown = (event: KeyboardEvent) => {
+    const index = STARTUP_CHOICES.findIndex((choice) => choice.page === focusable);
+    const moves: Record<string, number> = {
+      ArrowDown: index + 1,
+      ArrowRight: index + 1,
+      ArrowUp: index - 1,
+      ArrowLeft: index - 1,
+      Home: 0,
+      End: STARTUP_CHOICES.length - 1,
+    };
+    const to = moves[event.key];
+    if (to === undefined) return;
+    event.preventDefault();
+    const next = STARTUP_CHOICES[(to + STARTUP_CHOICES.length) % STARTUP_CHOICES.length];
+    if (next === undefined) return;
+    setFocusable(next.page);
+    optionRefs.current.get(next.page)?.focus();
+  };
 
   const close = () => {
     if (!savingRef.current) onClose();
@@ -55,15 +78,22 @@ export function StartupPageDialog({ current, error, onError, onClose }: StartupP
           role="radiogroup"
           aria-label="默认启动页面选项"
           aria-busy={saving}
+          onKeyDown={onOptionsKeyDown}
         >
           {STARTUP_CHOICES.map(({ page, label }) => (
             <button
               key={page}
+              ref={(element) => {
+                if (element) optionRefs.current.set(page, element);
+                else optionRefs.current.delete(page);
+              }}
               type="button"
               role="radio"
               className="startup-page__option"
               aria-checked={page === current}
+              tabIndex={page === focusable ? 0 : -1}
               disabled={saving}
+              onFocus={() => setFocusable(page)}
               onClick={() => void choose(page)}
             >
               <span>{label}</span>

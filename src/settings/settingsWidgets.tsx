@@ -1,5 +1,5 @@
 // The building blocks of the settings screens: a captioned section holding a card of rows, a row
-// that is one button leading somewhere, and a plain row with a control at its end.
+// whose button leads somewhere, and a plain row with a control at its end.
 import { ChevronRight, type LucideIcon } from 'lucide-react';
 import { useId, type ReactNode } from 'react';
 
@@ -30,19 +30,22 @@ export function SettingLink({ icon: Icon, name, description, status, onOpen }: S
   const describedBy = [description !== undefined && descriptionId, status !== undefined && statusId]
     .filter((id) => id !== false)
     .join(' ');
+  // The name alone is the button, so that its accessible name is exactly the visible label; the
+  // button's target stretches over the whole row, and the rest is read as its description.
   return (
-    <button
-      type="button"
-      className="setting-link"
-      aria-label={name}
-      aria-describedby={describedBy === '' ? undefined : describedBy}
-      onClick={onOpen}
-    >
+    <div className="setting-link">
       <span className="setting-link__icon">
         <Icon size={18} strokeWidth={1.75} aria-hidden="true" />
       </span>
       <span className="setting-row__text">
-        <span className="setting-row__name">{name}</span>
+        <button
+          type="button"
+          className="setting-link__button setting-row__name"
+          aria-describedby={describedBy === '' ? undefined : describedBy}
+          onClick={onOpen}
+        >
+          {name}
+        </button>
         {description !== undefined && (
           <span id={descriptionId} className="setting-row__description">
             {description}
@@ -55,7 +58,7 @@ export function SettingLink({ icon: Icon, name, description, status, onOpen }: S
         </span>
       )}
       <ChevronRight className="setting-link__chevron" size={18} strokeWidth={1.75} aria-hidden="true" />
-    </button>
+    </div>
   );
 }
 

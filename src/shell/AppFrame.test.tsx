@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { lazy } from 'react';
 import { afterEach, expect, test } from 'vitest';
-import { saveNoteDraft } from '../notes/index.ts';
+import { NoteEditor, NotesList, saveNoteDraft } from '../notes/index.ts';
 import {
   capacitorBridgeInfo,
   fakeBridgeInfo,
@@ -425,4 +426,71 @@ test('a double press on "写一篇笔记" makes one note', async () => {
   });
   expect(await screen.findByRole('heading', { name: /^编辑/, level: 1 })).toBeInTheDocument();
   expect(await localDb.notes.count()).toBe(1);
+});
+
+test('opening a note puts focus on the editor heading; leaving puts it back on the note card', async () => {
+  await seedNotes('甲', '乙');
+  await updateSettings({ startupPage: 'notes' });
+  render(
+    <AppFrame screens={{ ...HEADING_SCREENS, NotesList, NoteEditor }} colorScheme={new FakeColorScheme()} />,
+  );
+  const user = userEvent.setup();
+  const card = (title: string) => screen.getByRole('button', { name: title });
+  const editorHeading = () => screen.findByRole('heading', { name: '编辑笔记', level: 1 });
+
+  await user.click(await screen.findByRole('button', { name: '乙' }));
+  expect(await editorHeading()).toHaveFocus();
+  await user.click(screen.getByRole('button', { name: '我的笔记' }));
+  await waitFor(() => expect(card('乙')).toHaveFocus());
+
+  // The back event leads to the same place.
+  await user.click(card('甲'));
+  expect(await editorHeading()).toHaveFocus();
+  expect(pressBack()).toBe(true);
+  await waitFor(() => expect(card('甲')).toHaveFocus());
+
+  // A note moved to the trash has no card left: focus goes to the page's heading.
+  await user.click(card('甲'));
+  await editorHeading();
+  await waitFor(() => expect(screen.getByRole('button', { name: '删除笔记' })).toBeEnabled());
+  await user.click(screen.getByRole('button', { name: '删除笔记' }));
+  await user.click(screen.getByRole('button', { name: '移入回收站' }));
+  await waitFor(() => expect(screen.getByRole('heading', { name: '笔记', level: 1 })).toHaveFocus());
+});
+
+test('focus waits for a screen that loads on first use, then lands on its heading', async () => {
+  let load = () => undefined as void;
+  const loaded = new Promise<void>((resolve) => {
+    load = resolve;
+  });
+  const LazySettings = lazy(async () => {
+    await loaded;
+    return { default: HEADING_SCREENS.SettingsCenter };
+  });
+  await openLocalStore();
+  await updateSettings({ startupPage: 'notes' });
+  render(
+    <AppFrame
+      screens={{
+        ...screens,
+        NotesList: ({ title, openSettings }) => (
+          <div>
+            <h1>{title}</h1>
+            <button type="button" onClick={openSettings}>
+              去设置
+            </button>
+          </div>
+        ),
+        SettingsCenter: LazySettings,
+      }}
+      colorScheme={new FakeColorScheme()}
+    />,
+  );
+  await userEvent.click(await screen.findByRole('button', { name: '去设置' }));
+  expect(screen.queryByRole('heading', { name: '我的' })).not.toBeInTheDocument();
+  await act(async () => {
+    load();
+    await loaded;
+  });
+  await waitFor(() => expect(screen.getByRole('heading', { name: '我的', level: 1 })).toHaveFocus());
 });

@@ -257,6 +257,19 @@ describe('ModalDialog', () => {
     expect(screen.getByRole('dialog', { name: '新标签' })).toBeInTheDocument();
   });
 
+  test('is a modal dialog named by its heading, with no landmark of its own inside', () => {
+    render(
+      <ModalDialog title="重命名" onClose={() => undefined}>
+        <p>内容</p>
+      </ModalDialog>,
+      strict,
+    );
+    const dialog = screen.getByRole('dialog', { name: '重命名' });
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+    expect(screen.getByRole('heading', { name: '重命名', level: 2 })).toBeInTheDocument();
+    expect(screen.queryByRole('banner')).not.toBeInTheDocument();
+  });
+
   test('initialFocusRef picks the control focused on opening', () => {
     function Rename() {
       const input = useRef<HTMLInputElement>(null);

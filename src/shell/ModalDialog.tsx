@@ -155,14 +155,15 @@ export function ModalDialog({
         aria-describedby={descriptionId}
         tabIndex={-1}
       >
-        <header className="modal-dialog__header">
+        {/* Not a <header>: inside a dialog it would be announced as the page's banner. */}
+        <div className="modal-dialog__header">
           <h2 id={titleId} className="modal-dialog__title">
             {title}
           </h2>
           <button type="button" className="icon-button" aria-label="关闭" onClick={onClose}>
             <X size={20} strokeWidth={1.75} aria-hidden="true" />
           </button>
-        </header>
+        </div>
         <div className="modal-dialog__body">{children}</div>
       </div>
     </div>,

@@ -1,7 +1,7 @@
 // The heading row at the top of every page: an optional back button, the page's title and its
 // actions, and below them an optional greeting and introduction.
 import { ArrowLeft } from 'lucide-react';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import './widgets.css';
 
 export interface PageHeadingProps {
@@ -11,9 +11,11 @@ export interface PageHeadingProps {
   description?: string;
   action?: ReactNode;
   onBack?: () => void;
+  /** The title's heading element, for a screen that moves focus to it. */
+  headingRef?: RefObject<HTMLHeadingElement | null>;
 }
 
-export function PageHeading({ eyebrow, title, description, action, onBack }: PageHeadingProps) {
+export function PageHeading({ eyebrow, title, description, action, onBack, headingRef }: PageHeadingProps) {
   const hasIntro =
     (eyebrow !== undefined && eyebrow !== '') || (description !== undefined && description !== '');
   return (
@@ -24,7 +26,10 @@ export function PageHeading({ eyebrow, title, description, action, onBack }: Pag
             <ArrowLeft size={20} strokeWidth={1.75} aria-hidden="true" />
           </button>
         )}
-        <h1 className="page-heading__title">{title}</h1>
+        {/* Focus lands on the title when the screen changes; it stays out of the Tab order. */}
+        <h1 ref={headingRef} className="page-heading__title" tabIndex={-1}>
+          {title}
+        </h1>
         {action !== undefined && action !== null && <div className="page-heading__action">{action}</div>}
       </div>
       {hasIntro && (

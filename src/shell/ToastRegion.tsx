@@ -1,6 +1,7 @@
 // Where toasts appear, above dialogs. The region stays in place while empty, so that assistive
 // technology announces each toast as it is added.
 import { CircleAlert, CircleCheck, X } from 'lucide-react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import type { Toast } from './toasts.ts';
 import './widgets.css';
 
@@ -11,9 +12,39 @@ export interface ToastRegionProps {
   className?: string;
 }
 
+/** The gap kept between the toasts and a dialog below them. */
+const TOAST_GAP_PX = 12;
+
+/**
+ * Publishes the room the toasts take as `--toast-space` on the document, so that an open dialog
+ * can keep clear of them; nothing while there are none.
+ */
+function usePublishedToastSpace(region: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    const element = region.current;
+    if (!element || typeof ResizeObserver === 'undefined') return undefined;
+    const root = element.ownerDocument.documentElement;
+    const publish = () => {
+      const height = Math.ceil(element.getBoundingClientRect().height);
+      if (height > 0) root.style.setProperty('--toast-space', `${height + TOAST_GAP_PX}px`);
+      else root.style.removeProperty('--toast-space');
+    };
+    const observer = new ResizeObserver(publish);
+    observer.observe(element);
+    publish();
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty('--toast-space');
+    };
+  }, [region]);
+}
+
 export function ToastRegion({ toasts, dismiss, className }: ToastRegionProps) {
+  const regionRef = useRef<HTMLDivElement>(null);
+  usePublishedToastSpace(regionRef);
   return (
     <div
+      ref={regionRef}
       className={className ? `toast-region ${className}` : 'toast-region'}
       role="log"
       aria-live="polite"

@@ -25,6 +25,7 @@ export interface NotesListProps {
   title: string;
   data: AppData;
   notify: Notify;
+  /** Each card's opening control carries `data-opens-note` with its note's id: focus returns there. */
   openNote: (note: Note) => void;
   startNewNote: (initial?: NoteChanges) => Promise<void>;
   filters: NoteFilters;

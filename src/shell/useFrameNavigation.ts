@@ -6,6 +6,7 @@ import { waitForNoteSaves } from '../notes/index.ts';
 import type { SettingsScreenKey } from '../settings/index.ts';
 import { createNote, type Note, type NoteChanges } from '../store/index.ts';
 import { errorMessage } from './errorMessage.ts';
+import { focusLost, landFocus, screenHeading, type LandingTarget } from './focusLanding.ts';
 import type { OpenScreen } from './frameScreens.tsx';
 import type { PageKey } from './navEntries.ts';
 import { setScreenProtection } from './screenProtection.ts';
@@ -43,6 +44,23 @@ export interface FrameNavigation {
 }
 
 const INITIAL_VIEW: FrameView = { page: null, editingNote: null, overlay: null, settingsScreen: 'home' };
+
+/** The attribute by which the notes list marks the control that opens each note. */
+const OPENS_NOTE_ATTRIBUTE = 'data-opens-note';
+
+/** The control of the notes list that opens the note with this id. */
+function noteOpener(noteId: string): LandingTarget {
+  return (container) =>
+    Array.from(container.querySelectorAll(`[${OPENS_NOTE_ATTRIBUTE}]`)).find(
+      (element) => element.getAttribute(OPENS_NOTE_ATTRIBUTE) === noteId,
+    ) ?? null;
+}
+
+interface ShownScreen {
+  page: PageKey | null;
+  noteId: string | null;
+  settingsScreen: SettingsScreenKey;
+}
 
 function isVaultShowing(view: FrameView): boolean {
   return view.page === 'vault' && view.editingNote === null;
@@ -208,10 +226,20 @@ export function useFrameNavigation(notify: Notify, mainRef: RefObject<HTMLElemen
 
   // Scroll and focus come back before the new content is painted.
   const noteId = view.editingNote?.id ?? null;
+  const shown = useRef<ShownScreen | null>(null);
+  const endLanding = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
+    const before = shown.current;
+    const now = viewRef.current;
+    shown.current = {
+      page: now.page,
+      noteId: now.editingNote?.id ?? null,
+      settingsScreen: now.settingsScreen,
+    };
+    endLanding.current?.();
+    endLanding.current = null;
     const main = mainRef.current;
     if (!main) return;
-    const now = viewRef.current;
     const noNote = now.editingNote === null;
     const restoringTodos = now.page === 'todos' && noNote && todosScroll.current !== null;
     if (restoringTodos) {
@@ -225,7 +253,29 @@ export function useFrameNavigation(notify: Notify, mainRef: RefObject<HTMLElemen
       todosScroll.current = null;
       todosFocus.current = null;
     }
+
+    // Focus follows the person to the new screen, so that it never falls back to the page itself.
+    // The first screen after start-up is left alone, and so is a control outside the main area (a
+    // page entry) that keeps its focus.
+    if (before === null || before.page === null || restoringTodos) return;
+    const document = main.ownerDocument;
+    if (!noNote) {
+      if (now.editingNote?.id !== before.noteId) endLanding.current = landFocus(main, [screenHeading]);
+      return;
+    }
+    if (!focusLost(document) && !main.contains(document.activeElement)) return;
+    const closedNote = before.noteId;
+    endLanding.current = landFocus(
+      main,
+      closedNote !== null && now.page === 'notes' ? [noteOpener(closedNote), screenHeading] : [screenHeading],
+    );
   }, [mainRef, view.page, noteId, view.settingsScreen]);
+  useLayoutEffect(
+    () => () => {
+      endLanding.current?.();
+    },
+    [],
+  );
 
   // Protection is on exactly while the vault shows; the frame going away switches it off.
   const vaultShowing = isVaultShowing(view);

@@ -58,16 +58,35 @@ describe('setting up a vault', () => {
     }
     expect(confirmationField()).toHaveAttribute('placeholder', '再次输入，确保记得住');
 
+    const lengthRule = '设置至少 12 个字符的独立主密码，建议使用容易记住的长句。';
+    expect(passwordField('设置保险箱主密码')).toHaveAccessibleDescription(lengthRule);
     await user.type(passwordField('设置保险箱主密码'), 'x'.repeat(11));
     await user.type(confirmationField(), 'x'.repeat(11));
     expect(submitButton()).toBeDisabled();
+    // Enter cannot submit yet; it says why, on the field that is short, and creates nothing.
     await user.keyboard('{Enter}');
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent(lengthRule);
+    expect(passwordField('设置保险箱主密码')).toHaveFocus();
+    expect(passwordField('设置保险箱主密码')).toHaveAttribute('aria-invalid', 'true');
+    expect(passwordField('设置保险箱主密码')).toHaveAccessibleDescription(lengthRule);
+    expect(confirmationField()).not.toHaveAttribute('aria-invalid');
+    expect(await storedEnvelope()).toBeNull();
 
-    await user.type(passwordField('设置保险箱主密码'), 'y');
+    // Long enough but not yet confirmed: Enter points at the confirmation.
+    await user.clear(confirmationField());
+    await user.type(passwordField('设置保险箱主密码'), 'y{Enter}');
+    expect(screen.getByRole('alert')).toHaveTextContent('两次输入的主密码不一致。');
+    expect(confirmationField()).toHaveFocus();
+    await user.type(confirmationField(), 'x'.repeat(11));
+
     expect(submitButton()).toBeEnabled();
     await user.click(submitButton());
     expect(screen.getByRole('alert')).toHaveTextContent('两次输入的主密码不一致。');
+    expect(confirmationField()).toHaveFocus();
+    expect(confirmationField()).toHaveAttribute('aria-invalid', 'true');
+    expect(confirmationField()).toHaveAccessibleDescription('两次输入的主密码不一致。');
+    expect(passwordField('设置保险箱主密码')).not.toHaveAttribute('aria-invalid');
+    expect(passwordField('设置保险箱主密码')).toHaveAccessibleDescription(lengthRule);
     expect(passwordField('设置保险箱主密码')).toHaveValue(`${'x'.repeat(11)}y`);
     expect(confirmationField()).toHaveValue('x'.repeat(11));
     expect(await storedEnvelope()).toBeNull();
@@ -128,6 +147,10 @@ describe('a failed attempt', () => {
 
     await expectToast('保险箱尚未解锁，请检查主密码后重试。', 'error');
     expect(screen.getByRole('alert')).toHaveTextContent(row.message);
+    // Focus is back in the password field, which carries the reason.
+    await waitFor(() => expect(passwordField(row.field)).toHaveFocus());
+    expect(passwordField(row.field)).toHaveAttribute('aria-invalid', 'true');
+    expect(passwordField(row.field)).toHaveAccessibleDescription(row.message);
     expect(passwordField(row.field)).toHaveValue('');
     expect(passwordField(row.field)).toHaveAttribute('type', 'password');
     expect(submitButton()).toBeDisabled();

@@ -2,7 +2,15 @@
 // stored one. The typed password leaves the fields as soon as it is submitted, and on every lock or
 // trip to the background.
 import { Eye, EyeOff, KeyRound, LockKeyhole, ShieldCheck, UserRoundCheck } from 'lucide-react';
-import { useId, useState, type FormEvent } from 'react';
+import {
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type FormEvent,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import { errorMessage, type Notify, useMountedRef } from '../shell/index.ts';
 import { vaultController } from './appVault.ts';
 import { SecretInput } from './SecretInput.tsx';
@@ -16,7 +24,12 @@ export interface VaultLockPanelProps {
   busy: boolean;
   notify: Notify;
   controller?: VaultController;
+  /** The panel's heading, for the page to move focus to when the vault locks. */
+  headingRef?: RefObject<HTMLHeadingElement | null>;
 }
+
+/** The field an inline error is about. */
+type ErrorField = 'password' | 'confirmation';
 
 const PASSWORD_MISMATCH_MESSAGE = '两次输入的主密码不一致。';
 const NOT_UNLOCKED_MESSAGE = '保险箱尚未解锁，请检查主密码后重试。';
@@ -55,16 +68,35 @@ export function VaultLockPanel({
   busy,
   notify,
   controller = vaultController,
+  headingRef,
 }: VaultLockPanelProps) {
   const passwordId = useId();
   const confirmationId = useId();
   const headingId = useId();
+  const textId = useId();
+  const errorId = useId();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [shown, setShown] = useState(false);
-  const [error, setError] = useState('');
+  const [error, setError] = useState<{ text: string; field: ErrorField } | null>(null);
+  // The field to focus once the fields are enabled again (they rest while the key is derived).
+  const pendingFocus = useRef<ErrorField | null>(null);
+  const passwordRef = useRef<HTMLInputElement | null>(null);
+  const confirmationRef = useRef<HTMLInputElement | null>(null);
   const mounted = useMountedRef();
   const mode = configured ? MODES.unlock : MODES.setup;
+
+  useLayoutEffect(() => {
+    const field = pendingFocus.current;
+    if (field === null || busy) return;
+    pendingFocus.current = null;
+    (field === 'password' ? passwordRef : confirmationRef).current?.focus();
+  });
+
+  const showError = (text: string, field: ErrorField) => {
+    pendingFocus.current = field;
+    setError({ text, field });
+  };
 
   const forgetTyped = () => {
     setPassword('');
@@ -81,9 +113,9 @@ export function VaultLockPanel({
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (!canSubmit) return;
-    setError('');
+    setError(null);
     if (!configured && password !== confirmation) {
-      setError(PASSWORD_MISMATCH_MESSAGE);
+      showError(PASSWORD_MISMATCH_MESSAGE, 'confirmation');
       return;
     }
     const typed = password;
@@ -92,20 +124,38 @@ export function VaultLockPanel({
       await (configured ? controller.unlock(typed) : controller.setup(typed));
     } catch (failure) {
       if (!mounted.current) return;
-      setError(errorMessage(failure));
+      showError(errorMessage(failure), 'password');
       notify(NOT_UNLOCKED_MESSAGE, 'error');
     }
   };
+
+  // Enter cannot submit while the submit button rests, so it says what is missing instead: the
+  // set-up's length rule, or the confirmation still to be typed.
+  const onFormKeyDown = (event: KeyboardEvent<HTMLFormElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing || busy || canSubmit) return;
+    if (!(event.target instanceof HTMLInputElement) || configured) return;
+    event.preventDefault();
+    if (password.length < MIN_SETUP_PASSWORD_LENGTH) showError(mode.text, 'password');
+    else showError(PASSWORD_MISMATCH_MESSAGE, 'confirmation');
+  };
+
+  const errorTies = (field: ErrorField) =>
+    error?.field === field ? { 'aria-invalid': true, 'aria-describedby': errorId } : {};
+  // In set-up the field is described by the length rule, unless an error about it stands instead.
+  const passwordTies = errorTies('password');
+  const passwordDescription = passwordTies['aria-describedby'] ?? (configured ? undefined : textId);
 
   const ToggleIcon = shown ? EyeOff : Eye;
 
   return (
     <section className="vault-lock" aria-labelledby={headingId}>
       <p className="vault-lock__caption">只属于你的私密空间</p>
-      <h2 id={headingId} className="vault-lock__heading">
+      <h2 ref={headingRef} id={headingId} className="vault-lock__heading" tabIndex={-1}>
         {mode.heading}
       </h2>
-      <p className="vault-lock__text">{mode.text}</p>
+      <p id={textId} className="vault-lock__text">
+        {mode.text}
+      </p>
       <ul className="vault-lock__features">
         {FEATURES.map(({ label, icon: Icon }) => (
           <li key={label} className="vault-lock__feature">
@@ -116,7 +166,12 @@ export function VaultLockPanel({
       </ul>
 
       {/* The length rules are the submit button's; the browser's own checks stay out of the way. */}
-      <form className="vault-lock__form" noValidate onSubmit={(event) => void submit(event)}>
+      <form
+        className="vault-lock__form"
+        noValidate
+        onSubmit={(event) => void submit(event)}
+        onKeyDown={onFormKeyDown}
+      >
         <div className="form-field">
           <label className="form-field__label" htmlFor={passwordId}>
             {mode.label}
@@ -134,8 +189,11 @@ export function VaultLockPanel({
               spellCheck={false}
               maxLength={MAX_PASSWORD_LENGTH}
               disabled={busy}
+              aria-invalid={passwordTies['aria-invalid']}
+              aria-describedby={passwordDescription}
               value={password}
               onValueChange={setPassword}
+              inputRef={passwordRef}
             />
             <button
               type="button"
@@ -165,15 +223,17 @@ export function VaultLockPanel({
               spellCheck={false}
               maxLength={MAX_PASSWORD_LENGTH}
               disabled={busy}
+              {...errorTies('confirmation')}
               value={confirmation}
               onValueChange={setConfirmation}
+              inputRef={confirmationRef}
             />
           </div>
         )}
 
-        {error !== '' && (
-          <p className="alert-line" role="alert">
-            {error}
+        {error !== null && (
+          <p id={errorId} className="alert-line" role="alert">
+            {error.text}
           </p>
         )}
 

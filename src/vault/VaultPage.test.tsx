@@ -179,6 +179,20 @@ describe('the unlocked vault', () => {
     expect(stored.records.map((item) => item.name)).toEqual(['Mail', 'bank', 'über']);
   });
 
+  test('unlocking puts focus on the page heading, and the lock button on the unlock panel heading', async () => {
+    const controller = newController();
+    const user = await unlockedPage(controller);
+    expect(screen.getByRole('heading', { name: '密码箱', level: 1 })).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: '锁定' }));
+    expect(screen.getByRole('heading', { name: '欢迎回来' })).toHaveFocus();
+    // A lock while focus is elsewhere on the page leaves it there.
+    await user.type(screen.getByLabelText('保险箱主密码'), `${PASSWORD}{Enter}`);
+    await screen.findByText('已解锁，安心使用');
+    act(() => screen.getByRole('button', { name: '恢复加密备份' }).focus());
+    act(() => controller.lock());
+    expect(screen.getByRole('button', { name: '恢复加密备份' })).toHaveFocus();
+  });
+
   test('a lock from elsewhere closes the detail, the editor and the confirmation and leaves no record text', async () => {
     const controller = newController();
     const user = await unlockedPage(controller);

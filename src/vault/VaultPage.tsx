@@ -264,6 +264,20 @@ export function VaultPage({ title, notify, controller = vaultController }: Vault
   useEffect(initialize, [initialize]);
 
   const unlocked = state.ready && !state.locked;
+  // Opening or locking the vault replaces the control that had focus; focus moves to the heading of
+  // what shows instead (the page's title once unlocked, the panel's heading once locked).
+  const pageHeadingRef = useRef<HTMLHeadingElement>(null);
+  const lockHeadingRef = useRef<HTMLHeadingElement>(null);
+  const wasUnlocked = useRef<boolean | null>(null);
+  useLayoutEffect(() => {
+    if (!state.ready) return;
+    const before = wasUnlocked.current;
+    wasUnlocked.current = unlocked;
+    if (before === null || before === unlocked) return;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && active.isConnected) return;
+    (unlocked ? pageHeadingRef : lockHeadingRef).current?.focus();
+  }, [state.ready, unlocked]);
   // The controller searches the records of the snapshot it has just published.
   const matches = useMemo(
     () => (state.records.length === 0 ? [] : controller.searchRecords(search)),
@@ -331,6 +345,7 @@ export function VaultPage({ title, notify, controller = vaultController }: Vault
   return (
     <div className="page vault-page">
       <PageHeading
+        headingRef={pageHeadingRef}
         eyebrow="重要的信息，安心收好"
         title={title}
         description="独立加密，只有你可以打开。"
@@ -352,6 +367,7 @@ export function VaultPage({ title, notify, controller = vaultController }: Vault
           busy={state.busy}
           notify={notify}
           controller={controller}
+          headingRef={lockHeadingRef}
         />
       ) : (
         <UnlockedView
