@@ -4,14 +4,11 @@ import { FakeImageCodec, webImageCodec } from '../platform/index.ts';
 import {
   DataError,
   localDb,
-  normalizeName,
   openLocalStore,
   strictLocalDb,
   trashNote,
   updateNote,
-  type Label,
   type NoteImage,
-  type Todo,
 } from '../store/index.ts';
 import {
   backupText,
@@ -23,7 +20,7 @@ import {
   todoEntry,
   type BackupContents,
 } from '../test/backupFixtures.ts';
-import { expectRefusal, failureOf, fixtureId, noteRecord } from '../test/storeFixtures.ts';
+import { expectRefusal, failureOf, fillId, fillStore, fixtureId, noteRecord } from '../test/storeFixtures.ts';
 import { exportNotesBackup } from './notesBackupExport.ts';
 import { parseNotesBackup } from './notesBackupFormat.ts';
 import { importNotesBackup } from './notesBackupImport.ts';
@@ -42,34 +39,6 @@ afterEach(() => {
 const DAY = 24 * 60 * 60 * 1000;
 const LAST_DATE = 8_640_000_000_000_000;
 
-/** Ids of the rows written straight in, apart from the fixtures' own. */
-const fillId = (kind: number, index: number) =>
-  `ffffffff-0000-4000-8000-${kind.toString(16).padStart(4, '0')}${index.toString(16).padStart(8, '0')}`;
-
-const fill = {
-  notes: (count: number) =>
-    localDb.notes.bulkAdd(Array.from({ length: count }, (_, index) => noteRecord(fillId(1, index)))),
-  labels: (table: 'categories' | 'tags', count: number) =>
-    localDb[table].bulkAdd(
-      Array.from({ length: count }, (_, index): Label => {
-        const name = `本机 ${index}`;
-        const normalizedName = normalizeName(name);
-        return { id: fillId(2, index), name, normalizedName, color: '#7C8B70', createdAt: 1, updatedAt: 1 };
-      }),
-    ),
-  todos: (count: number) =>
-    localDb.todos.bulkAdd(
-      Array.from({ length: count }, (_, index): Todo => ({
-        id: fillId(3, index),
-        text: '买菜',
-        completed: false,
-        noteId: null,
-        createdAt: 1,
-        updatedAt: 1,
-      })),
-    ),
-};
-
 async function exportFailure(): Promise<string> {
   const error = await failureOf(() => exportNotesBackup());
   expect(error).toBeInstanceOf(DataError);
@@ -81,22 +50,22 @@ describe('export past a count one file holds', () => {
   test.each<[string, () => Promise<unknown>, string]>([
     [
       'notes',
-      () => fill.notes(10_001),
+      () => fillStore.notes(10_001),
       '当前笔记共 10001 篇，超过单个备份文件 10000 篇的上限。导出已停止，现有数据仍然保留。',
     ],
     [
       'categories',
-      () => fill.labels('categories', 501),
+      () => fillStore.labels('categories', 501),
       '当前分类共 501 个，超过单个备份文件 500 个的上限。导出已停止，现有数据仍然保留。',
     ],
     [
       'tags',
-      () => fill.labels('tags', 1001),
+      () => fillStore.labels('tags', 1001),
       '当前标签共 1001 个，超过单个备份文件 1000 个的上限。导出已停止，现有数据仍然保留。',
     ],
     [
       'todos',
-      () => fill.todos(20_001),
+      () => fillStore.todos(20_001),
       '当前待办共 20001 项，超过单个备份文件 20000 项的上限。导出已停止，现有数据仍然保留。',
     ],
   ])('is refused with a sentence that names the limit: %s', async (_, arrange, message) => {
@@ -172,26 +141,26 @@ describe('a merge past a count one file holds', () => {
   test.each<[string, () => Promise<unknown>, BackupContents, string]>([
     [
       'notes',
-      () => fill.notes(9_999),
+      () => fillStore.notes(9_999),
       { notes: [noteEntry(), noteEntry({ id: fillId(1, 3), updatedAt: 500 }), noteEntry()] },
       '合并后笔记将有 10001 篇，超过 10000 篇的上限。请先整理本机或备份中的笔记，现有数据没有修改。',
     ],
     [
       'categories',
       // With the renamed category below, 499 stored.
-      () => fill.labels('categories', 498),
+      () => fillStore.labels('categories', 498),
       { categories: newLabels(2) },
       '合并后分类将有 501 个，超过 500 个的上限。请先整理本机或备份中的分类，现有数据没有修改。',
     ],
     [
       'tags',
-      () => fill.labels('tags', 999),
+      () => fillStore.labels('tags', 999),
       { tags: newLabels(2) },
       '合并后标签将有 1001 个，超过 1000 个的上限。请先整理本机或备份中的标签，现有数据没有修改。',
     ],
     [
       'todos',
-      () => fill.todos(19_999),
+      () => fillStore.todos(19_999),
       { todos: [todoEntry(), todoEntry()] },
       '合并后待办将有 20001 项，超过 20000 项的上限。请先整理本机或备份中的待办，现有数据没有修改。',
     ],
@@ -211,8 +180,8 @@ describe('a merge past a count one file holds', () => {
   });
 
   test('reaching a limit exactly is allowed; what the merge collapses or replaces adds nothing', async () => {
-    await fill.notes(9_999);
-    await fill.labels('tags', 999);
+    await fillStore.notes(9_999);
+    await fillStore.labels('tags', 999);
     const counts = await importNotesBackup(
       backupText({
         // One new note, and one that replaces a local note of the same id.

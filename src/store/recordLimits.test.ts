@@ -1,58 +1,18 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { expectRefusal, noteRecord } from '../test/storeFixtures.ts';
+import { expectRefusal, fillId, fillStore } from '../test/storeFixtures.ts';
 import { createCategory, createTag, findOrCreateTag } from './labelOperations.ts';
 import { localDb } from './localDatabase.ts';
 import { createNote, restoreNote, updateNote } from './noteOperations.ts';
 import { openLocalStore } from './openLocalStore.ts';
-import { normalizeName } from './names.ts';
-import type { Label, Todo } from './records.ts';
 import { createTodo } from './todoOperations.ts';
 
 beforeEach(async () => {
   await openLocalStore();
 });
 
-/** An id of the fill rows, apart from the ids that the fixtures and the app make. */
-const fillId = (kind: number, index: number) =>
-  `ffffffff-0000-4000-8000-${kind.toString(16).padStart(4, '0')}${index.toString(16).padStart(8, '0')}`;
-
-/** `count` notes written straight in, every third one in the trash: they count as much. */
-function fillNotes(count: number) {
-  return localDb.notes.bulkAdd(
-    Array.from({ length: count }, (_, index) =>
-      noteRecord(fillId(1, index), index % 3 === 0 ? { deletedAt: 1 } : {}),
-    ),
-  );
-}
-
-function fillLabels(table: 'categories' | 'tags', count: number) {
-  return localDb[table].bulkAdd(
-    Array.from({ length: count }, (_, index): Label => {
-      const name = `标签 ${index}`;
-      return {
-        id: fillId(2, index),
-        name,
-        normalizedName: normalizeName(name),
-        color: '#7C8B70',
-        createdAt: 1,
-        updatedAt: 1,
-      };
-    }),
-  );
-}
-
-function fillTodos(count: number) {
-  return localDb.todos.bulkAdd(
-    Array.from({ length: count }, (_, index): Todo => ({
-      id: fillId(3, index),
-      text: '买菜',
-      completed: false,
-      noteId: null,
-      createdAt: 1,
-      updatedAt: 1,
-    })),
-  );
-}
+const fillNotes = (count: number) => fillStore.notes(count, 3);
+const fillLabels = (table: 'categories' | 'tags', count: number) => fillStore.labels(table, count, '标签');
+const fillTodos = fillStore.todos;
 
 describe('a create stops at what one backup file holds', () => {
   test.each<[string, number, (count: number) => Promise<unknown>, (n: number) => Promise<unknown>, string]>([

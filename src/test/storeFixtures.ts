@@ -131,3 +131,45 @@ export function noteRecord(id: string, fields: Partial<Note> = {}): Note {
     ...fields,
   };
 }
+
+/** An id of the rows that `fillStore` writes, apart from the ids that the fixtures and the app make. */
+export function fillId(kind: 1 | 2 | 3, index: number): string {
+  return `ffffffff-0000-4000-8000-${kind.toString(16).padStart(4, '0')}${index.toString(16).padStart(8, '0')}`;
+}
+
+/** Many rows written straight in, for tests near the record limits. */
+export const fillStore = {
+  /** `count` notes; with `trashedEvery`, every that-many-th one (the first included) is in the trash. */
+  notes: (count: number, trashedEvery = 0) =>
+    localDb.notes.bulkAdd(
+      Array.from({ length: count }, (_, index) =>
+        noteRecord(fillId(1, index), trashedEvery > 0 && index % trashedEvery === 0 ? { deletedAt: 1 } : {}),
+      ),
+    ),
+  /** `count` labels named "{namePrefix} {index}". */
+  labels: (table: 'categories' | 'tags', count: number, namePrefix = '本机') =>
+    localDb[table].bulkAdd(
+      Array.from({ length: count }, (_, index): Label => {
+        const name = `${namePrefix} ${index}`;
+        return {
+          id: fillId(2, index),
+          name,
+          normalizedName: normalizeName(name),
+          color: '#7C8B70',
+          createdAt: 1,
+          updatedAt: 1,
+        };
+      }),
+    ),
+  todos: (count: number) =>
+    localDb.todos.bulkAdd(
+      Array.from({ length: count }, (_, index): Todo => ({
+        id: fillId(3, index),
+        text: '买菜',
+        completed: false,
+        noteId: null,
+        createdAt: 1,
+        updatedAt: 1,
+      })),
+    ),
+};
