@@ -55,11 +55,7 @@ export function UpdateBanner({ steps, onLater, startAtOnce = false }: UpdateBann
   }
 
   // A banner that starts at once is shown with its button already disabled.
-  const start = useEffectEvent(() => {
-    if (running.current) return;
-    running.current = true;
-    void proceed();
-  });
+  const start = useEffectEvent(update);
   useEffect(() => {
     if (startAtOnce) start();
   }, [startAtOnce]);

@@ -3,16 +3,10 @@
 import Dexie from 'dexie';
 import { DataError } from './DataError.ts';
 import { newId, nextTimestamp } from './ids.ts';
-import {
-  COLOR_PATTERN,
-  DEFAULT_LABEL_COLOR,
-  MAX_CATEGORIES,
-  MAX_LABEL_NAME_LENGTH,
-  MAX_TAGS,
-} from './limits.ts';
+import { COLOR_PATTERN, DEFAULT_LABEL_COLOR, MAX_LABEL_NAME_LENGTH } from './limits.ts';
 import { localDb, type LocalDatabase } from './localDatabase.ts';
 import { cleanName, isReservedCategoryName, normalizeName } from './names.ts';
-import { RECORD_LIMIT_MESSAGES, checkRoomFor } from './recordLimits.ts';
+import { checkRoomFor } from './recordLimits.ts';
 import type { Category, Label, Tag } from './records.ts';
 import { writeTransactionOn } from './transaction.ts';
 
@@ -59,13 +53,6 @@ async function nameHolder(db: LocalDatabase, table: LabelTableName, label: Label
   throw failure;
 }
 
-/** Refuses a new label when its table already holds as many as a backup file can carry. */
-function checkRoomForLabel(db: LocalDatabase, table: LabelTableName): Promise<void> {
-  return table === 'categories'
-    ? checkRoomFor(db.categories, MAX_CATEGORIES, RECORD_LIMIT_MESSAGES.categories)
-    : checkRoomFor(db.tags, MAX_TAGS, RECORD_LIMIT_MESSAGES.tags);
-}
-
 function newLabel(name: string, key: string, color: string): Label {
   const now = Date.now();
   return { id: newId(), name, normalizedName: key, color, createdAt: now, updatedAt: now };
@@ -83,7 +70,7 @@ export async function createLabel(
   const checkedColor = checkColor(color);
   return writeTransactionOn(db, [db[table]], async () => {
     if (await findByKey(db, table, key)) throw new DataError(SAME_NAME);
-    await checkRoomForLabel(db, table);
+    await checkRoomFor(db[table], table);
     const label = newLabel(cleaned, key, checkedColor);
     try {
       await db[table].add(label);
@@ -166,7 +153,7 @@ export async function findOrCreateTagOn(
   return writeTransactionOn(db, [db.tags], async () => {
     const existing = await findByKey(db, 'tags', key);
     if (existing) return existing;
-    await checkRoomForLabel(db, 'tags');
+    await checkRoomFor(db.tags, 'tags');
     const tag = newLabel(cleaned, key, checkedColor);
     try {
       await db.tags.add(tag);

@@ -3,10 +3,10 @@
 import { checkNoteImageReferences } from '../images/index.ts';
 import { DataError } from './DataError.ts';
 import { newId, nextTimestamp } from './ids.ts';
-import { MAX_NOTES, MAX_NOTE_BODY_LENGTH, MAX_NOTE_TAGS, MAX_NOTE_TITLE_LENGTH } from './limits.ts';
+import { MAX_NOTE_BODY_LENGTH, MAX_NOTE_TAGS, MAX_NOTE_TITLE_LENGTH } from './limits.ts';
 import { localDb } from './localDatabase.ts';
 import { checkNoteBase, type NoteBase } from './noteConflict.ts';
-import { RECORD_LIMIT_MESSAGES, checkRoomFor } from './recordLimits.ts';
+import { checkRoomFor } from './recordLimits.ts';
 import type { Note, NoteChanges } from './records.ts';
 import { writeTransaction } from './transaction.ts';
 
@@ -55,7 +55,7 @@ export function createNote(initial: NoteChanges = {}): Promise<Note> {
       deletedAt: null,
     };
     await checkNote(note);
-    await checkRoomFor(localDb.notes, MAX_NOTES, RECORD_LIMIT_MESSAGES.notes);
+    await checkRoomFor(localDb.notes, 'notes');
     await localDb.notes.add(note);
     return note;
   });

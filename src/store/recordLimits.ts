@@ -11,7 +11,16 @@ export const RECORD_LIMIT_MESSAGES = {
   todos: `待办已达 ${MAX_TODOS} 项的上限，请先删除已完成或不再需要的待办。`,
 } as const;
 
-/** Refuses with `message` when `table` already holds `max` records; counts without reading them. */
-export async function checkRoomFor(table: Table, max: number, message: string): Promise<void> {
-  if ((await table.count()) >= max) throw new DataError(message);
+export type RecordKind = keyof typeof RECORD_LIMIT_MESSAGES;
+
+const MAX_RECORDS: Record<RecordKind, number> = {
+  notes: MAX_NOTES,
+  categories: MAX_CATEGORIES,
+  tags: MAX_TAGS,
+  todos: MAX_TODOS,
+};
+
+/** Refuses a new record of `kind` when `table` holds as many as a file carries; counts without reading. */
+export async function checkRoomFor(table: Table, kind: RecordKind): Promise<void> {
+  if ((await table.count()) >= MAX_RECORDS[kind]) throw new DataError(RECORD_LIMIT_MESSAGES[kind]);
 }

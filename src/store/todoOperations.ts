@@ -2,10 +2,10 @@
 // link is checked against the stored notes in the same transaction that writes it.
 import { DataError } from './DataError.ts';
 import { newId, nextTimestamp } from './ids.ts';
-import { MAX_TODOS, MAX_TODO_TEXT_LENGTH } from './limits.ts';
+import { MAX_TODO_TEXT_LENGTH } from './limits.ts';
 import { localDb } from './localDatabase.ts';
 import { trimWhitespace } from './names.ts';
-import { RECORD_LIMIT_MESSAGES, checkRoomFor } from './recordLimits.ts';
+import { checkRoomFor } from './recordLimits.ts';
 import type { Todo } from './records.ts';
 import { writeTransaction } from './transaction.ts';
 
@@ -36,7 +36,7 @@ export async function createTodo(text: string, noteId: string | null = null): Pr
   const checkedText = checkTodoText(text);
   return writeTransaction([localDb.todos, localDb.notes], async () => {
     await checkLinkedNote(noteId);
-    await checkRoomFor(localDb.todos, MAX_TODOS, RECORD_LIMIT_MESSAGES.todos);
+    await checkRoomFor(localDb.todos, 'todos');
     const now = Date.now();
     const todo: Todo = {
       id: newId(),
