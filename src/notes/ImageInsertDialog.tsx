@@ -3,7 +3,7 @@
 // every way of closing is ignored and the editor closes the dialog itself once the images are stored.
 import { Camera, Images } from 'lucide-react';
 import { useId, useRef, type ChangeEvent } from 'react';
-import { ModalDialog } from '../shell/index.ts';
+import { ModalDialog } from '../shell/ui/index.ts';
 import type { ImageInsertion } from './useImageInsertion.ts';
 import './imageInsert.css';
 

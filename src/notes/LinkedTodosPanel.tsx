@@ -2,7 +2,7 @@
 // toggles: creating, editing and linking todos is the todo page's work.
 import { Check, Circle, ListChecks } from 'lucide-react';
 import { useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { errorMessage, useMountedRef, type Notify } from '../shell/index.ts';
+import { errorMessage, useMountedRef, type Notify } from '../shell/ui/index.ts';
 import { toggleTodo, type Todo } from '../store/index.ts';
 import { linkedTodos, linkedTodosStatus } from './linkedTodos.ts';
 import './noteTags.css';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
-import { useToday } from '../shell/index.ts';
+import { useToday } from '../shell/ui/index.ts';
 import { noteRecord } from '../test/storeFixtures.ts';
 import { NoteCard } from './NoteCard.tsx';
 

@@ -22,8 +22,8 @@ import {
   useSyncExternalStore,
   type KeyboardEvent,
 } from 'react';
-import { ConfirmDialog, type NoteEditorProps, useToday } from '../shell/index.ts';
-import { NOTE_CONFLICT_MESSAGE, type Tag } from '../store/index.ts';
+import { ConfirmDialog, type Notify, useToday } from '../shell/ui/index.ts';
+import { NOTE_CONFLICT_MESSAGE, type AppData, type Note, type Tag } from '../store/index.ts';
 import { ImageInsertDialog } from './ImageInsertDialog.tsx';
 import { LinkedTodosPanel } from './LinkedTodosPanel.tsx';
 import { NoteBodyEditor } from './NoteBodyEditor.tsx';
@@ -36,6 +36,16 @@ import { useImageInsertion, type ImageInsertHost } from './useImageInsertion.ts'
 import './noteEditor.css';
 
 const ICON = { size: 18, strokeWidth: 1.75, 'aria-hidden': true } as const;
+
+/** What the frame hands the editor. */
+export interface NoteEditorProps {
+  note: Note;
+  data: AppData;
+  notify: Notify;
+  /** Called by the editor once its own pending saves have settled. */
+  onClose: () => void;
+  returnLabel: string;
+}
 
 export interface NoteEditorScreenProps extends NoteEditorProps {
   /** The store and lock operations the session uses; the app's own unless a test hands in others. */

@@ -2,7 +2,7 @@
 // once through the save queue, whole-draft undo and redo, input-method composition as one step, the
 // note's image-history hold while open, and leaving or trashing once the saves are written.
 import { pruneNoteImages, retainNoteImageHistory } from '../images/index.ts';
-import { errorMessage, type Notify } from '../shell/index.ts';
+import { errorMessage, type Notify } from '../shell/ui/index.ts';
 import { NoteConflictError, readNote, trashNote, type Label, type Note, type Tag } from '../store/index.ts';
 import type { FocusRequest } from './NoteBodyEditor.tsx';
 import { draftFromNote, type DraftChanges, type NoteDraft } from './NoteSaveQueue.ts';

@@ -1,7 +1,7 @@
 // A note image shown large in a wide dialog, from a picture handle of its own that closing releases.
 import { AlertTriangle } from 'lucide-react';
 import { useState } from 'react';
-import { ModalDialog } from '../shell/index.ts';
+import { ModalDialog } from '../shell/ui/index.ts';
 import type { NoteImage } from '../store/index.ts';
 import { useImageDisplayHandle } from './useImageDisplayHandle.ts';
 

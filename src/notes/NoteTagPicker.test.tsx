@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useLayoutEffect, useState, type RefObject } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { closeTopDialog, type Notify } from '../shell/index.ts';
+import { closeTopDialog, type Notify } from '../shell/ui/index.ts';
 import { DEFAULT_LABEL_COLOR, createTag, localDb, type AppData, type Tag } from '../store/index.ts';
 import { renderLive } from '../test/liveScreen.tsx';
 import { holdTables, snapshotDatabase } from '../test/storeFixtures.ts';

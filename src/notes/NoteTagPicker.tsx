@@ -11,7 +11,7 @@ import {
   type FormEvent,
   type KeyboardEvent,
 } from 'react';
-import { ModalDialog, errorMessage, useMountedRef, type Notify } from '../shell/index.ts';
+import { ModalDialog, errorMessage, useMountedRef, type Notify } from '../shell/ui/index.ts';
 import {
   DEFAULT_LABEL_COLOR,
   MAX_LABEL_NAME_LENGTH,

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useCallback, useState } from 'react';
 import { afterEach, expect, test, vi } from 'vitest';
-import type { Notify } from '../shell/index.ts';
+import type { Notify } from '../shell/ui/index.ts';
 import {
   deleteCategory,
   deleteTag,

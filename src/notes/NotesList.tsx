@@ -6,12 +6,13 @@ import {
   EmptyState,
   PageHeading,
   errorMessage,
-  type NotesListProps,
+  type Notify,
   useMountedRef,
   useToday,
-} from '../shell/index.ts';
+} from '../shell/ui/index.ts';
 import {
   updateSettings,
+  type AppData,
   type AppSettings,
   type Note,
   type NoteChanges,
@@ -74,6 +75,20 @@ function usePreparedSearch(notes: readonly Note[]): void {
 
 function namesById(labels: readonly { id: string; name: string }[]): ReadonlyMap<string, string> {
   return new Map(labels.map((label) => [label.id, label.name]));
+}
+
+/** What the frame hands the notes page. */
+export interface NotesListProps {
+  title: string;
+  data: AppData;
+  notify: Notify;
+  /** Each card's opening control carries `data-opens-note` with its note's id: focus returns there. */
+  openNote: (note: Note) => void;
+  startNewNote: (initial?: NoteChanges) => Promise<void>;
+  filters: NoteFilters;
+  onFiltersChange: (filters: NoteFilters) => void;
+  openOrganization: () => void;
+  openSettings: () => void;
 }
 
 export function NotesList({

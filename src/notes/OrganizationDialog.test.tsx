@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
-import { closeTopDialog } from '../shell/index.ts';
+import { closeTopDialog } from '../shell/ui/index.ts';
 import {
   DEFAULT_LABEL_COLOR,
   createCategory,

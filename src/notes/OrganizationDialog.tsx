@@ -3,8 +3,7 @@
 // change goes to the store at once; the list follows the live snapshot.
 import { Folder, Pencil, Plus, Tag as TagIcon, Trash2 } from 'lucide-react';
 import { useId, useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { ConfirmDialog, ModalDialog, errorMessage, useMountedRef } from '../shell/index.ts';
-import type { OverlayDialogProps } from '../shell/index.ts';
+import { ConfirmDialog, ModalDialog, errorMessage, type Notify, useMountedRef } from '../shell/ui/index.ts';
 import {
   createCategory,
   createTag,
@@ -13,6 +12,7 @@ import {
   trimWhitespace,
   updateCategory,
   updateTag,
+  type AppData,
   type Label,
 } from '../store/index.ts';
 import { FIRST_LABEL_COLOR, LABEL_COLORS } from './labelColors.ts';
@@ -76,7 +76,14 @@ function LabelRow({ item, count, editing, busy, onEdit, onDelete }: LabelRowProp
   );
 }
 
-export function OrganizationDialog({ data, notify, onClose }: OverlayDialogProps) {
+/** What the frame hands the dialog. */
+export interface OrganizationDialogProps {
+  data: AppData;
+  notify: Notify;
+  onClose: () => void;
+}
+
+export function OrganizationDialog({ data, notify, onClose }: OrganizationDialogProps) {
   const [tab, setTab] = useState<LabelKind>('category');
   const [name, setName] = useState('');
   const [color, setColor] = useState<string>(FIRST_LABEL_COLOR);

@@ -8,11 +8,11 @@ import {
   EmptyState,
   ModalDialog,
   errorMessage,
+  type Notify,
   useMountedRef,
   useToday,
-} from '../shell/index.ts';
-import type { OverlayDialogProps } from '../shell/index.ts';
-import { emptyTrash, purgeNote, restoreNote } from '../store/index.ts';
+} from '../shell/ui/index.ts';
+import { emptyTrash, purgeNote, restoreNote, type AppData } from '../store/index.ts';
 import { categoryNames, trashEntry, trashedNotes, type TrashEntry } from './trashView.ts';
 import './trash.css';
 
@@ -56,7 +56,14 @@ function TrashItem({ entry, onRestore, onDelete }: TrashItemProps) {
   );
 }
 
-export function TrashDialog({ data, notify, onClose }: OverlayDialogProps) {
+/** What the frame hands the dialog. */
+export interface TrashDialogProps {
+  data: AppData;
+  notify: Notify;
+  onClose: () => void;
+}
+
+export function TrashDialog({ data, notify, onClose }: TrashDialogProps) {
   const [target, setTarget] = useState<DeletionTarget | null>(null);
   const [busy, setBusy] = useState(false);
   // Read synchronously, so that a second press before the next render starts nothing.

@@ -14,8 +14,11 @@ export {
 } from './noteDisplay.ts';
 export type { NoteListResult } from './filterNotes.ts';
 export { filterNotes, repairNoteFilters } from './filterNotes.ts';
+export type { NotesListProps } from './NotesList.tsx';
 export { NotesList } from './NotesList.tsx';
+export type { TrashDialogProps } from './TrashDialog.tsx';
 export { TrashDialog } from './TrashDialog.tsx';
+export type { OrganizationDialogProps } from './OrganizationDialog.tsx';
 export { OrganizationDialog } from './OrganizationDialog.tsx';
 export type { LabelColor } from './labelColors.ts';
 export { LABEL_COLORS } from './labelColors.ts';
@@ -27,6 +30,7 @@ export type { EditorImageSegment, EditorSegment, EditorTextSegment } from './edi
 export { editorSegments } from './editorSegments.ts';
 export type { FocusRequest, NoteBodyEditorProps } from './NoteBodyEditor.tsx';
 export { NoteBodyEditor } from './NoteBodyEditor.tsx';
+export type { NoteEditorProps } from './NoteEditor.tsx';
 export { NoteEditor } from './NoteEditor.tsx';
 export type { NoteTagPickerProps } from './NoteTagPicker.tsx';
 export { NoteTagPicker } from './NoteTagPicker.tsx';

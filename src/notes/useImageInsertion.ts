@@ -9,7 +9,7 @@ import {
   type NewNoteImage,
   type PreparedNoteImage,
 } from '../images/index.ts';
-import { errorMessage, useMountedRef } from '../shell/index.ts';
+import { errorMessage, useMountedRef } from '../shell/ui/index.ts';
 import { newId } from '../store/index.ts';
 import type { NoteDraft } from './NoteSaveQueue.ts';
 import { checkImageRoom, planImageInsert } from './imageInsertion.ts';

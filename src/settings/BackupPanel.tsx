@@ -2,7 +2,7 @@
 // and a status line that says what is happening while the page is busy.
 import { Download, FileJson, Upload } from 'lucide-react';
 import { useId } from 'react';
-import { FileChooserButton } from '../shell/index.ts';
+import { FileChooserButton } from '../shell/ui/index.ts';
 import { SettingsSection } from './settingsWidgets.tsx';
 import type { NotesBackupWork } from './useNotesBackup.ts';
 

@@ -2,7 +2,7 @@
 // and the merge itself, during which the dialog cannot be closed.
 import { useId } from 'react';
 import { formatDateTime } from '../notes/index.ts';
-import { ModalDialog } from '../shell/index.ts';
+import { ModalDialog } from '../shell/ui/index.ts';
 import { replacedRecordsLine } from './notesBackupFile.ts';
 import type { NotesBackupWork } from './useNotesBackup.ts';
 

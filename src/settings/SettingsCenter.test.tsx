@@ -8,7 +8,8 @@ import {
   setExportFileTarget,
   type ExportFileTarget,
 } from '../platform/index.ts';
-import { AppFrame, HEADING_SCREENS, STORAGE_FULL_MESSAGE } from '../shell/index.ts';
+import { AppFrame, HEADING_SCREENS } from '../shell/index.ts';
+import { STORAGE_FULL_MESSAGE } from '../shell/ui/index.ts';
 import { localDb, openLocalStore, strictLocalDb, updateSettings, type AppSettings } from '../store/index.ts';
 import {
   backupText,

@@ -2,8 +2,8 @@
 // two dialogs that float over them. Its state (the backup work, a pending restore, the start page
 // dialog) lives only while the page is shown.
 import { useState } from 'react';
-import { PageHeading, errorMessage, type SettingsCenterProps } from '../shell/index.ts';
-import { updateSettings, type SettingsChanges } from '../store/index.ts';
+import { PageHeading, errorMessage, type Notify } from '../shell/ui/index.ts';
+import { updateSettings, type AppData, type SettingsChanges } from '../store/index.ts';
 import { BackupPanel } from './BackupPanel.tsx';
 import { RestoreBackupDialog } from './RestoreBackupDialog.tsx';
 import {
@@ -15,10 +15,26 @@ import {
   HomePanel,
   PrivacyPanel,
 } from './SettingsPanels.tsx';
-import { SETTINGS_SCREENS } from './settingsScreens.ts';
+import { SETTINGS_SCREENS, type SettingsScreenKey } from './settingsScreens.ts';
 import { StartupPageDialog } from './StartupPageDialog.tsx';
 import { useNotesBackup } from './useNotesBackup.ts';
 import './settings.css';
+
+export type OpenScreen = (
+  next: SettingsScreenKey | ((current: SettingsScreenKey) => SettingsScreenKey),
+) => void;
+
+/** What the frame hands the settings screens. */
+export interface SettingsCenterProps {
+  data: AppData;
+  notify: Notify;
+  screen: SettingsScreenKey;
+  openScreen: OpenScreen;
+  goBack: () => void;
+  openOrganization: () => void;
+  openTrash: () => void;
+  openVault: () => void;
+}
 
 export function SettingsCenter({
   data,

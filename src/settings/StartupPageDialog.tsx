@@ -2,7 +2,7 @@
 // dialog; while the save runs nothing can close it or start a second save.
 import { Check } from 'lucide-react';
 import { useId, useRef, useState, type KeyboardEvent } from 'react';
-import { ModalDialog, errorMessage, useMountedRef } from '../shell/index.ts';
+import { ModalDialog, errorMessage, useMountedRef } from '../shell/ui/index.ts';
 import { updateSettings, type StartupPage } from '../store/index.ts';
 
 const STARTUP_CHOICES: readonly { page: StartupPage; label: string }[] = [

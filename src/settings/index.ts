@@ -19,4 +19,5 @@ export type { ImportCounts, ImportOptions, ImportProgress } from './notesBackupI
 export { IMAGE_CONFLICT_MESSAGE, importNotesBackup, mergeLabels } from './notesBackupImport.ts';
 export type { SettingsScreen, SettingsScreenKey } from './settingsScreens.ts';
 export { SETTINGS_SCREENS, settingsParent } from './settingsScreens.ts';
+export type { OpenScreen, SettingsCenterProps } from './SettingsCenter.tsx';
 export { SettingsCenter } from './SettingsCenter.tsx';

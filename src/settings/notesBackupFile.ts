@@ -1,7 +1,7 @@
 // The plain backup as a file the user chose or is given: reading and summarising a chosen file for
 // the restore dialog, the texts of the status line while the work runs, and the result message.
 import { MAX_NOTES_BACKUP_BYTES } from '../images/index.ts';
-import { readChosenTextFile } from '../shell/index.ts';
+import { readChosenTextFile } from '../shell/ui/index.ts';
 import { parseNotesBackup, summarizeBackup, type BackupSummary } from './notesBackupFormat.ts';
 import {
   countReplacedRecords,

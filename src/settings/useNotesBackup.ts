@@ -3,7 +3,7 @@
 // happening, because a 100 MB file takes seconds to read, check and merge.
 import { useRef, useState, type ChangeEvent } from 'react';
 import { saveExportFile } from '../platform/index.ts';
-import { errorMessage, type Notify, useMountedRef } from '../shell/index.ts';
+import { errorMessage, type Notify, useMountedRef } from '../shell/ui/index.ts';
 import { exportNotesBackup, notesBackupFileName } from './notesBackupExport.ts';
 import {
   BACKUP_STATUS,

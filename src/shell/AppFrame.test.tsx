@@ -28,7 +28,7 @@ import {
 import { AppFrame } from './AppFrame.tsx';
 import { forwardBackButton } from './backEvent.ts';
 import { HEADING_SCREENS, type FrameScreens } from './frameScreens.tsx';
-import { ModalDialog } from './ModalDialog.tsx';
+import { ModalDialog } from './ui/index.ts';
 import { PROTECTION_ON_FAILED_MESSAGE, setScreenProtectionPlatform } from './screenProtection.ts';
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 // The narrow-screen navigation along the bottom edge, shown while no note is open.
-import { NAV_ENTRIES, type PageKey } from './navEntries.ts';
+import { NAV_ENTRIES, type PageKey } from './ui/index.ts';
 
 export interface BottomBarProps {
   page: PageKey | null;

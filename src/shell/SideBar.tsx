@@ -1,6 +1,6 @@
 // The wide-screen navigation: a new note, the four pages with their counts, and the tools.
 import { ChevronRight, FolderOpen, Plus, Trash2 } from 'lucide-react';
-import { NAV_ENTRIES, type PageKey } from './navEntries.ts';
+import { NAV_ENTRIES, type PageKey } from './ui/index.ts';
 
 export interface NavCounts {
   liveNotes: number;

@@ -1,7 +1,7 @@
 // The notice that a newer version of the app is ready. Updating first waits for every note save, then
 // locks the vault, and only then lets the newer version in: activating it, or, once it has taken
 // control of this window, reloading into it.
-import { useMountedRef } from './useMountedRef.ts';
+import { useMountedRef } from './ui/index.ts';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import './UpdateBanner.css';
 

@@ -1,67 +1,15 @@
 // What the frame hands each screen it hosts, and stand-in screens that show each page's heading only.
 import type { ComponentType } from 'react';
-import type { NoteFilters } from '../notes/index.ts';
-import type { SettingsScreenKey } from '../settings/index.ts';
-import { SETTINGS_SCREENS } from '../settings/index.ts';
-import type { AppData, Note, NoteChanges } from '../store/index.ts';
-import { ModalDialog } from './ModalDialog.tsx';
-import { PageHeading } from './PageHeading.tsx';
-import type { Notify } from './toasts.ts';
-
-export type OpenScreen = (
-  next: SettingsScreenKey | ((current: SettingsScreenKey) => SettingsScreenKey),
-) => void;
-
-export interface NoteEditorProps {
-  note: Note;
-  data: AppData;
-  notify: Notify;
-  /** Called by the editor once its own pending saves have settled. */
-  onClose: () => void;
-  returnLabel: string;
-}
-
-export interface NotesListProps {
-  title: string;
-  data: AppData;
-  notify: Notify;
-  /** Each card's opening control carries `data-opens-note` with its note's id: focus returns there. */
-  openNote: (note: Note) => void;
-  startNewNote: (initial?: NoteChanges) => Promise<void>;
-  filters: NoteFilters;
-  onFiltersChange: (filters: NoteFilters) => void;
-  openOrganization: () => void;
-  openSettings: () => void;
-}
-
-export interface TodoScreenProps {
-  title: string;
-  data: AppData;
-  notify: Notify;
-  openNote: (note: Note) => void;
-}
-
-export interface VaultPageProps {
-  title: string;
-  notify: Notify;
-}
-
-export interface SettingsCenterProps {
-  data: AppData;
-  notify: Notify;
-  screen: SettingsScreenKey;
-  openScreen: OpenScreen;
-  goBack: () => void;
-  openOrganization: () => void;
-  openTrash: () => void;
-  openVault: () => void;
-}
-
-export interface OverlayDialogProps {
-  data: AppData;
-  notify: Notify;
-  onClose: () => void;
-}
+import type {
+  NoteEditorProps,
+  NotesListProps,
+  OrganizationDialogProps,
+  TrashDialogProps,
+} from '../notes/index.ts';
+import { SETTINGS_SCREENS, type SettingsCenterProps } from '../settings/index.ts';
+import type { TodoScreenProps } from '../todos/index.ts';
+import type { VaultPageProps } from '../vault/index.ts';
+import { ModalDialog, PageHeading } from './ui/index.ts';
 
 export interface FrameScreens {
   NoteEditor: ComponentType<NoteEditorProps>;
@@ -69,8 +17,8 @@ export interface FrameScreens {
   TodoScreen: ComponentType<TodoScreenProps>;
   VaultPage: ComponentType<VaultPageProps>;
   SettingsCenter: ComponentType<SettingsCenterProps>;
-  OrganizationDialog: ComponentType<OverlayDialogProps>;
-  TrashDialog: ComponentType<OverlayDialogProps>;
+  OrganizationDialog: ComponentType<OrganizationDialogProps>;
+  TrashDialog: ComponentType<TrashDialogProps>;
 }
 
 function HeadingOnly({ title }: { title: string }) {
@@ -98,7 +46,7 @@ function SettingsHeading({ screen, goBack }: SettingsCenterProps) {
   );
 }
 
-function OrganizationHeading({ onClose }: OverlayDialogProps) {
+function OrganizationHeading({ onClose }: OrganizationDialogProps) {
   return (
     <ModalDialog title="分类与标签" onClose={onClose} wide>
       {null}
@@ -106,7 +54,7 @@ function OrganizationHeading({ onClose }: OverlayDialogProps) {
   );
 }
 
-function TrashHeading({ data, onClose }: OverlayDialogProps) {
+function TrashHeading({ data, onClose }: TrashDialogProps) {
   const trashed = data.notes.filter((note) => note.deletedAt !== null).length;
   return (
     <ModalDialog title={`回收站 · ${trashed} 篇`} onClose={onClose} wide>

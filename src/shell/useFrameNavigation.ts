@@ -3,14 +3,11 @@
 // wait (for note saves, protection, a new note) end silently once a newer step has started.
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { waitForNoteSaves } from '../notes/index.ts';
-import type { SettingsScreenKey } from '../settings/index.ts';
+import type { OpenScreen, SettingsScreenKey } from '../settings/index.ts';
 import { createNote, type Note, type NoteChanges } from '../store/index.ts';
-import { errorMessage } from './errorMessage.ts';
+import { errorMessage, type PageKey, type Notify } from './ui/index.ts';
 import { focusLost, landFocus, screenHeading, type LandingTarget } from './focusLanding.ts';
-import type { OpenScreen } from './frameScreens.tsx';
-import type { PageKey } from './navEntries.ts';
 import { setScreenProtection } from './screenProtection.ts';
-import type { Notify } from './toasts.ts';
 
 export const UNSAVED_NOTE_MESSAGE = '笔记尚未保存，请先重试保存。';
 

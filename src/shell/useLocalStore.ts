@@ -8,7 +8,7 @@ import {
   type AppData,
   type AppSettings,
 } from '../store/index.ts';
-import { errorMessage } from './errorMessage.ts';
+import { errorMessage } from './ui/index.ts';
 
 export interface LocalStore {
   /** The settings read right after opening; null until the store is open. */

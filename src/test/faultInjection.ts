@@ -4,7 +4,7 @@
 // write can be made to fail half-way.
 import { expect } from 'vitest';
 import { DataError, LOCAL_DATABASE_NAME, openLocalStore } from '../store/index.ts';
-import { FALLBACK_ERROR_MESSAGE, STORAGE_FULL_MESSAGE, errorMessage } from '../shell/errorMessage.ts';
+import { FALLBACK_ERROR_MESSAGE, STORAGE_FULL_MESSAGE, errorMessage } from '../shell/ui/index.ts';
 import { deleteAllDatabases } from './deleteAllDatabases.ts';
 
 /**

@@ -2,7 +2,7 @@
 // fake-indexeddb), with real toasts shown in a toast region so tests can read them.
 import { render, screen } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ToastRegion, useToasts, type Notify } from '../shell/index.ts';
+import { ToastRegion, useToasts, type Notify } from '../shell/ui/index.ts';
 import { openLocalStore, watchAppData, type AppData } from '../store/index.ts';
 
 function Live({ children }: { children: (data: AppData, notify: Notify) => ReactNode }) {

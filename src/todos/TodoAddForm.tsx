@@ -3,7 +3,7 @@
 import { LinkedNoteSelect } from './LinkedNoteSelect.tsx';
 import { Plus } from 'lucide-react';
 import { useId, useLayoutEffect, useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { errorMessage, type Notify, useMountedRef } from '../shell/index.ts';
+import { errorMessage, type Notify, useMountedRef } from '../shell/ui/index.ts';
 import { createTodo, trimWhitespace, type Note } from '../store/index.ts';
 import { TODO_INPUT_LENGTH, linkableNotes, offeredChoice } from './todoView.ts';
 

@@ -2,7 +2,7 @@
 // dialog holds: its controls are disabled and every way of closing is ignored.
 import { LinkedNoteSelect } from './LinkedNoteSelect.tsx';
 import { useId, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
-import { ModalDialog, errorMessage, type Notify, useMountedRef } from '../shell/index.ts';
+import { ModalDialog, errorMessage, type Notify, useMountedRef } from '../shell/ui/index.ts';
 import { trimWhitespace, updateTodo, type AppData, type Todo } from '../store/index.ts';
 import { TODO_INPUT_LENGTH, linkableNotes, offeredChoice } from './todoView.ts';
 import './todos.css';

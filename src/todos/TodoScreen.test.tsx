@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { closeTopDialog } from '../shell/index.ts';
+import { closeTopDialog } from '../shell/ui/index.ts';
 import {
   createNote,
   createTodo,

@@ -8,10 +8,10 @@ import {
   EmptyState,
   PageHeading,
   errorMessage,
-  type TodoScreenProps,
+  type Notify,
   useMountedRef,
-} from '../shell/index.ts';
-import { deleteTodo, toggleTodo, type Note, type Todo } from '../store/index.ts';
+} from '../shell/ui/index.ts';
+import { deleteTodo, toggleTodo, type AppData, type Note, type Todo } from '../store/index.ts';
 import { TodoAddForm } from './TodoAddForm.tsx';
 import { TodoEditDialog } from './TodoEditDialog.tsx';
 import { TodoRow } from './TodoRow.tsx';
@@ -35,6 +35,14 @@ const GROUP_ICONS: Record<TodoGroupKey, typeof CircleDashed> = {
 /** The todo as the latest snapshot has it, or as it was when last seen if it has gone meanwhile. */
 function latestVersion(todo: Todo | null, todos: readonly Todo[]): Todo | null {
   return todo && (todos.find((candidate) => candidate.id === todo.id) ?? todo);
+}
+
+/** What the frame hands the todo page. */
+export interface TodoScreenProps {
+  title: string;
+  data: AppData;
+  notify: Notify;
+  openNote: (note: Note) => void;
 }
 
 export function TodoScreen({ title, data, notify, openNote }: TodoScreenProps) {

@@ -1,4 +1,5 @@
 // Public face of the todos subsystem: the todo page, its edit dialog and the view it is drawn from.
+export type { TodoScreenProps } from './TodoScreen.tsx';
 export { TodoScreen } from './TodoScreen.tsx';
 export type { TodoEditDialogProps } from './TodoEditDialog.tsx';
 export { TodoEditDialog } from './TodoEditDialog.tsx';

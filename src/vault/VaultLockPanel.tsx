@@ -11,7 +11,7 @@ import {
   type KeyboardEvent,
   type RefObject,
 } from 'react';
-import { errorMessage, type Notify, useMountedRef } from '../shell/index.ts';
+import { errorMessage, type Notify, useMountedRef } from '../shell/ui/index.ts';
 import { vaultController } from './appVault.ts';
 import { SecretInput } from './SecretInput.tsx';
 import { useSecretClearing } from './useSecretClearing.ts';

@@ -25,8 +25,7 @@ import {
   type Notify,
   useMountedRef,
   useToday,
-  type VaultPageProps,
-} from '../shell/index.ts';
+} from '../shell/ui/index.ts';
 import { vaultController } from './appVault.ts';
 import { readVaultBackupFile, vaultBackupFileName } from './vaultBackupFile.ts';
 import type { VaultController } from './VaultController.ts';
@@ -39,6 +38,12 @@ import './vault.css';
 
 // The lock button wears the vault's own navigation icon.
 const VaultIcon = NAV_ENTRIES.find((entry) => entry.key === 'vault')?.icon ?? KeyRound;
+
+/** What the frame hands the vault page. */
+export interface VaultPageProps {
+  title: string;
+  notify: Notify;
+}
 
 export interface VaultPageOwnProps extends VaultPageProps {
   controller?: VaultController;

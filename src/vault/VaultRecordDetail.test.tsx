@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeClipboard } from '../platform/index.ts';
-import { closeTopDialog } from '../shell/index.ts';
+import { closeTopDialog } from '../shell/ui/index.ts';
 import { sampleRecord } from '../test/vaultFixtures.ts';
 import { setClipboardAccess } from './clipboardCopy.ts';
 import type { VaultRecord } from './vaultFormat.ts';

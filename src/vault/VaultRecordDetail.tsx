@@ -3,7 +3,7 @@
 import { Copy, Eye, EyeOff, KeyRound, Pencil, ShieldCheck, Trash2 } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { formatDateTime } from '../notes/index.ts';
-import { ModalDialog, errorMessage, type Notify } from '../shell/index.ts';
+import { ModalDialog, errorMessage, type Notify } from '../shell/ui/index.ts';
 import { copyPassword, copyText } from './clipboardCopy.ts';
 import type { VaultRecord } from './vaultFormat.ts';
 import './vaultRecord.css';

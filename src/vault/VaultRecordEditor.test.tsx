@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { closeTopDialog } from '../shell/index.ts';
+import { closeTopDialog } from '../shell/ui/index.ts';
 import { VaultController } from './VaultController.ts';
 import type { VaultRecord } from './vaultFormat.ts';
 import { VaultRecordEditor } from './VaultRecordEditor.tsx';

@@ -2,7 +2,7 @@
 // save, closing waits for a running save, and closing with unsaved changes asks first.
 import { Eye, EyeOff } from 'lucide-react';
 import { useId, useLayoutEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { ConfirmDialog, ModalDialog, errorMessage, type Notify, useMountedRef } from '../shell/index.ts';
+import { ConfirmDialog, ModalDialog, errorMessage, type Notify, useMountedRef } from '../shell/ui/index.ts';
 import { trimWhitespace } from '../store/index.ts';
 import { vaultController } from './appVault.ts';
 import { SecretInput } from './SecretInput.tsx';

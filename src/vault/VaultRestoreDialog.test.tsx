@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakePageVisibility } from '../platform/index.ts';
-import type { Notify } from '../shell/index.ts';
+import type { Notify } from '../shell/ui/index.ts';
 import { setPageVisibility } from './useSecretClearing.ts';
 import { createVault, encryptPayload } from './vaultCrypto.ts';
 import type { VaultController } from './VaultController.ts';

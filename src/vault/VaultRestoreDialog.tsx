@@ -2,7 +2,7 @@
 // acknowledgement, then the controller proves the password on the whole backup and replaces the
 // stored vault with it. While that runs the dialog cannot be closed.
 import { useId, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
-import { ModalDialog, errorMessage, type Notify, useMountedRef } from '../shell/index.ts';
+import { ModalDialog, errorMessage, type Notify, useMountedRef } from '../shell/ui/index.ts';
 import { vaultController } from './appVault.ts';
 import { SecretInput } from './SecretInput.tsx';
 import { useSecretClearing } from './useSecretClearing.ts';

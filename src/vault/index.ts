@@ -24,4 +24,5 @@ export {
 export { VAULT_DATABASE_NAME } from './VaultStore.ts';
 export { VaultRecordDetail, type VaultRecordDetailProps } from './VaultRecordDetail.tsx';
 export { VaultRecordEditor, type VaultRecordEditorProps } from './VaultRecordEditor.tsx';
+export type { VaultPageProps } from './VaultPage.tsx';
 export { VaultPage } from './VaultPage.tsx';

@@ -1,6 +1,6 @@
 // The encrypted backup as a file: the name an export gets, and the reading and vetting of a chosen
 // file before the restore dialog is offered.
-import { readChosenTextFile } from '../shell/index.ts';
+import { readChosenTextFile } from '../shell/ui/index.ts';
 import { MAX_BACKUP_TEXT, parseVaultBackup } from './vaultFormat.ts';
 
 export const BACKUP_TOO_LARGE_MESSAGE = '保险箱备份不能超过 12 MB。';

@@ -2,7 +2,7 @@
 // whose saves can be held, stored vaults with records, and the page rendered with real toasts.
 import { render, screen, within } from '@testing-library/react';
 import { expect } from 'vitest';
-import { ToastRegion, useToasts } from '../shell/index.ts';
+import { ToastRegion, useToasts } from '../shell/ui/index.ts';
 import { encryptPayload } from './vaultCrypto.ts';
 import { VaultController } from './VaultController.ts';
 import type { VaultEnvelope, VaultRecord } from './vaultFormat.ts';

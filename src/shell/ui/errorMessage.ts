@@ -1,7 +1,7 @@
 // The one road from a failure to the screen. Only the app's own error kinds carry a sentence for
 // the user; a full disk gets a sentence of its own, and every other failure (the browser's or a
 // library's, in English or jargon) the fallback.
-import { UserFacingError } from '../platform/index.ts';
+import { UserFacingError } from '../../platform/index.ts';
 
 export const FALLBACK_ERROR_MESSAGE = '操作未完成，请重试。';
 export const STORAGE_FULL_MESSAGE = '设备存储空间不足，这次更改没有保存。请清理空间后重试。';

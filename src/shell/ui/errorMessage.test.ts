@@ -1,8 +1,8 @@
 import Dexie from 'dexie';
 import { describe, expect, test } from 'vitest';
-import { ExportFileError, FakeClipboard } from '../platform/index.ts';
-import { DataError } from '../store/index.ts';
-import { copyText, setClipboardAccess, toVaultError } from '../vault/index.ts';
+import { ExportFileError, FakeClipboard } from '../../platform/index.ts';
+import { DataError } from '../../store/index.ts';
+import { copyText, setClipboardAccess, toVaultError } from '../../vault/index.ts';
 import { ChosenFileError } from './chosenFile.ts';
 import { errorMessage } from './errorMessage.ts';
 

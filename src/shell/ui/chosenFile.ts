@@ -1,7 +1,7 @@
 // Reading a file the user chose (a backup) as text: its size is checked before anything is read,
 // the bytes are UTF-8 with a leading byte-order mark dropped and invalid sequences replaced, as a
 // text editor would show them.
-import { UserFacingError } from '../platform/index.ts';
+import { UserFacingError } from '../../platform/index.ts';
 import { FALLBACK_ERROR_MESSAGE } from './errorMessage.ts';
 
 /** A chosen file that is too large or cannot be read. */
