@@ -31,7 +31,7 @@ export interface Comparison {
   detail?: string;
 }
 
-export const BENCH_ROW_PREFIX = 'BENCH_ROW ';
+const BENCH_ROW_PREFIX = 'BENCH_ROW ';
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

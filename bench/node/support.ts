@@ -113,10 +113,3 @@ export function countFullTableReads(): {
     },
   };
 }
-
-/** Milliseconds from `start` to the end of `run`. */
-export async function elapsed(run: () => unknown): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}

@@ -2,7 +2,8 @@
 // that its longer edge is at most FIRST_TARGET_EDGE and re-encoded until it fits the stored limit.
 // Also the check that a backup image really decodes at the size recorded for it.
 import { type DecodedImage, type DrawingSurface, type ImageCodec, webImageCodec } from '../platform/index.ts';
-import { DataError, type NoteImageMimeType } from '../store/index.ts';
+import { DataError } from '../platform/index.ts';
+import type { NoteImageMimeType } from './imageLimits.ts';
 import {
   MAX_IMAGE_EDGE,
   MAX_NOTE_IMAGE_BYTES,
@@ -12,10 +13,10 @@ import {
 import type { ImageSize } from './imageStructure.ts';
 import { sniffImage } from './imageSniff.ts';
 
-export const MAX_SOURCE_IMAGE_BYTES = 31_457_280;
-export const MAX_IMAGE_PIXELS = 48_000_000;
+const MAX_SOURCE_IMAGE_BYTES = 31_457_280;
+const MAX_IMAGE_PIXELS = 48_000_000;
 export const FIRST_TARGET_EDGE = 2048;
-export const MAX_ENCODE_ATTEMPTS = 7;
+const MAX_ENCODE_ATTEMPTS = 7;
 export const IMAGE_ENCODE_QUALITY = 0.86;
 
 const MESSAGES = {

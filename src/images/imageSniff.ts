@@ -1,9 +1,9 @@
 // Recognises a chosen picture by its content: its type and the size its header declares. This is a
 // quick, lenient look before decoding, not the strict walk that stored images pass.
 import { readBe16, readBe32, readLe16, readLe24, readLe32 } from './byteReaders.ts';
-import { DataError } from '../store/index.ts';
+import { DataError } from '../platform/index.ts';
 
-export type SourceImageType = 'image/png' | 'image/gif' | 'image/webp' | 'image/jpeg';
+type SourceImageType = 'image/png' | 'image/gif' | 'image/webp' | 'image/jpeg';
 
 export interface SniffedImage {
   mimeType: SourceImageType;

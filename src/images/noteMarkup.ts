@@ -1,14 +1,14 @@
 // Image references inside note bodies: "![图片](pellune-image:{id})". Bodies reach a million code
 // units and are parsed on every keystroke, so every function here is one linear pass with no regex.
 
-export interface TextSegment {
+interface TextSegment {
   type: 'text';
   text: string;
   start: number;
   end: number;
 }
 
-export interface ImageSegment {
+interface ImageSegment {
   type: 'image';
   id: string;
   start: number;
@@ -17,7 +17,7 @@ export interface ImageSegment {
 
 export type BodySegment = TextSegment | ImageSegment;
 
-export const IMAGE_PLACEHOLDER = '[图片]';
+const IMAGE_PLACEHOLDER = '[图片]';
 
 const OPENING = '![图片](';
 const SCHEME = 'pellune-image:';

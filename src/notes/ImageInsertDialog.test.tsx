@@ -1,8 +1,8 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
-import { imageMarkup, type NewNoteImage, type PreparedNoteImage } from '../images/index.ts';
-import { DataError } from '../store/index.ts';
+import { imageMarkup, type PreparedNoteImage } from '../images/index.ts';
+import { DataError, type NewNoteImage } from '../store/index.ts';
 import { fixtureId } from '../test/storeFixtures.ts';
 import { ImageInsertDialog } from './ImageInsertDialog.tsx';
 import type { NoteDraft } from './NoteSaveQueue.ts';

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
-import { insertNoteImages } from '../images/index.ts';
 import {
   DataError,
   createCategory,
@@ -12,6 +11,7 @@ import {
   type Note,
   type NoteBase,
   type NoteChanges,
+  insertNoteImages,
 } from '../store/index.ts';
 import { renderLive } from '../test/liveScreen.tsx';
 import { createNoteSaveQueue } from './NoteSaveQueue.ts';

@@ -3,8 +3,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, test, vi } from 'vitest';
-import { insertNoteImages } from '../images/index.ts';
-import { LOCAL_DATABASE_NAME, createNote, localDb, updateNote } from '../store/index.ts';
+import { LOCAL_DATABASE_NAME, createNote, localDb, updateNote, insertNoteImages } from '../store/index.ts';
 import {
   installWriteFaults,
   snapshotDatabaseByName,

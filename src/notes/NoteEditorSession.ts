@@ -1,9 +1,17 @@
 // One open note's editing session, apart from the screen: the current draft, every change saved at
 // once through the save queue, whole-draft undo and redo, input-method composition as one step, the
 // note's image-history hold while open, and leaving or trashing once the saves are written.
-import { pruneNoteImages, retainNoteImageHistory } from '../images/index.ts';
 import { errorMessage, type Notify } from '../shell/ui/index.ts';
-import { NoteConflictError, readNote, trashNote, type Label, type Note, type Tag } from '../store/index.ts';
+import {
+  NoteConflictError,
+  readNote,
+  trashNote,
+  type Label,
+  type Note,
+  type Tag,
+  pruneNoteImages,
+  retainNoteImageHistory,
+} from '../store/index.ts';
 import type { FocusRequest } from './NoteBodyEditor.tsx';
 import { draftFromNote, type DraftChanges, type NoteDraft } from './NoteSaveQueue.ts';
 import {
@@ -68,7 +76,7 @@ export const APP_EDITOR_DEPS: NoteEditorDeps = {
 };
 
 export const NOT_SAVED_MESSAGE = '笔记尚未保存，请重试后再离开。';
-export const TRASHED_MESSAGE = '笔记已移入回收站';
+const TRASHED_MESSAGE = '笔记已移入回收站';
 
 type Edit = DraftChanges | ((draft: NoteDraft) => DraftChanges);
 

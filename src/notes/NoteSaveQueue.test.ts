@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { NewNoteImage } from '../images/index.ts';
-import { DataError, type Note, type NoteBase, type NoteChanges } from '../store/index.ts';
+import { DataError, type Note, type NoteBase, type NoteChanges, type NewNoteImage } from '../store/index.ts';
 import { createNoteSaveQueue, draftFromNote, type NoteWriter } from './NoteSaveQueue.ts';
 
 interface Call {

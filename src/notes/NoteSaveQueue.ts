@@ -4,8 +4,7 @@
 // every field when it starts: however fast the typing, a note has at most one write running and one
 // waiting, each holding one copy of the body. Each write states the stored version the editor's text
 // is based on, so that a note another window has rewritten meanwhile is refused, not overwritten.
-import type { NewNoteImage } from '../images/index.ts';
-import { noteBaseOf, type Note, type NoteBase, type NoteChanges } from '../store/index.ts';
+import { noteBaseOf, type Note, type NoteBase, type NoteChanges, type NewNoteImage } from '../store/index.ts';
 
 /** The editable fields of a note; an empty `categoryId` means uncategorised. */
 export interface NoteDraft {

@@ -3,7 +3,7 @@
 // changes a key and the text area being typed in keeps its element, focus and caret.
 import { parseNoteBody } from '../images/index.ts';
 
-export interface EditorTextSegment {
+interface EditorTextSegment {
   type: 'text';
   key: string;
   start: number;
@@ -11,7 +11,7 @@ export interface EditorTextSegment {
   text: string;
 }
 
-export interface EditorImageSegment {
+interface EditorImageSegment {
   type: 'image';
   key: string;
   start: number;
@@ -24,7 +24,7 @@ export interface EditorImageSegment {
 export type EditorSegment = EditorTextSegment | EditorImageSegment;
 
 /** The key of the text area that begins the body. */
-export const FIRST_TEXT_KEY = 'text:start';
+const FIRST_TEXT_KEY = 'text:start';
 
 // The last split, kept because an edit maps back through the very body that was just shown.
 let lastBody: string | null = null;

@@ -3,7 +3,7 @@
 import { plainNoteText } from '../images/index.ts';
 import { trimWhitespace, type Note } from '../store/index.ts';
 
-export const UNTITLED_NOTE = '无标题笔记';
+const UNTITLED_NOTE = '无标题笔记';
 const BODY_TITLE_LENGTH = 36;
 
 /** Cuts to `length` code units without leaving half of a surrogate pair at the end. */
@@ -26,7 +26,7 @@ export function noteDisplayTitle(note: Pick<Note, 'title' | 'body'>): string {
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** Shown for a time the platform cannot hold as a date (a stored value from outside its range). */
-export const UNKNOWN_TIME = '时间未知';
+const UNKNOWN_TIME = '时间未知';
 
 /** The date of `timestamp`, or null when it lies outside the range of dates the platform holds. */
 function dateOf(timestamp: number): Date | null {

@@ -1,6 +1,5 @@
 // The app's one save queue, in front of the real store operations.
-import { insertNoteImages } from '../images/index.ts';
-import { updateNote } from '../store/index.ts';
+import { updateNote, insertNoteImages } from '../store/index.ts';
 import { createNoteSaveQueue } from './NoteSaveQueue.ts';
 
 const appQueue = createNoteSaveQueue({ updateNote, insertNoteImages });

@@ -4,8 +4,8 @@ import { plainNoteText } from '../images/index.ts';
 import { trimWhitespace, type Category, type Note } from '../store/index.ts';
 import { formatNoteDate, noteDisplayTitle } from './noteDisplay.ts';
 
-export const NO_BODY_TEXT = '暂无正文';
-export const NO_CATEGORY_NAME = '未分类';
+const NO_BODY_TEXT = '暂无正文';
+const NO_CATEGORY_NAME = '未分类';
 
 // The entry shows two lines of excerpt; a long body is cut well beyond that instead of laid out whole.
 const EXCERPT_LENGTH = 240;

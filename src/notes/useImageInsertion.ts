@@ -3,14 +3,9 @@
 // hands the body back to the editor as one undo step. Every step after a wait goes on only while
 // the editor is still open; failures are shown inside the dialog only.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  cleanUpCameraFiles,
-  type CameraCleanupOptions,
-  type NewNoteImage,
-  type PreparedNoteImage,
-} from '../images/index.ts';
+import { cleanUpCameraFiles, type CameraCleanupOptions, type PreparedNoteImage } from '../images/index.ts';
 import { errorMessage, useMountedRef } from '../shell/ui/index.ts';
-import { newId } from '../store/index.ts';
+import { newId, type NewNoteImage } from '../store/index.ts';
 import type { NoteDraft } from './NoteSaveQueue.ts';
 import { checkImageRoom, planImageInsert } from './imageInsertion.ts';
 import { queueImageInsert } from './noteSaves.ts';
@@ -55,9 +50,9 @@ const APP_SERVICES: ImageInsertionServices = {
   cleanUpCameraFiles,
 };
 
-export const SAVING_IMAGES_PROGRESS = '正在保存图片到本机…';
+const SAVING_IMAGES_PROGRESS = '正在保存图片到本机…';
 
-export function processingProgress(index: number, count: number): string {
+function processingProgress(index: number, count: number): string {
   return `正在处理图片 ${index}/${count}…`;
 }
 

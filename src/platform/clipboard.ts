@@ -3,7 +3,7 @@ import { Clipboard as NativeClipboardPlugin } from '@capacitor/clipboard';
 import { capacitorBridgeInfo, type PhoneBridgeInfo } from './phoneBridge.ts';
 import { UserFacingError } from './userFacingError.ts';
 
-export const NO_CLIPBOARD_MESSAGE = '当前环境无法访问剪贴板。';
+const NO_CLIPBOARD_MESSAGE = '当前环境无法访问剪贴板。';
 
 /** There is no clipboard to write to, or none to read from. */
 export class ClipboardUnavailableError extends UserFacingError {
@@ -24,7 +24,7 @@ export interface ClipboardAccess {
 }
 
 /** The phone shell's native clipboard. */
-export const nativeClipboard: ClipboardAccess = {
+const nativeClipboard: ClipboardAccess = {
   async writeText(text) {
     await NativeClipboardPlugin.write({ string: text });
   },

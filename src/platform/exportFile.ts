@@ -19,7 +19,7 @@ export class ExportFileError extends UserFacingError {
 }
 
 /** The folder inside the app's cache that holds the file being shared. */
-export const EXPORT_CACHE_FOLDER = 'exports';
+const EXPORT_CACHE_FOLDER = 'exports';
 
 // Long enough for every browser to have read the blob once the download has started.
 const REVOKE_DELAY_MS = 10000;
@@ -81,7 +81,7 @@ function isShareCancellation(error: unknown): boolean {
   return error instanceof Error && /cancel/i.test(error.message);
 }
 
-export const capacitorFileSharing: NativeFileSharing = {
+const capacitorFileSharing: NativeFileSharing = {
   async clearCacheFiles() {
     await Filesystem.rmdir({ path: EXPORT_CACHE_FOLDER, directory: Directory.Cache, recursive: true });
   },
@@ -134,7 +134,7 @@ export function shareSheetTarget(native: NativeFileSharing): ExportFileTarget {
 }
 
 /** The share sheet inside the phone shell, a download everywhere else. */
-export function chooseExportFileTarget(bridge: PhoneBridgeInfo = capacitorBridgeInfo): ExportFileTarget {
+function chooseExportFileTarget(bridge: PhoneBridgeInfo = capacitorBridgeInfo): ExportFileTarget {
   return bridge.isNative() ? shareSheetTarget(capacitorFileSharing) : browserDownloadTarget();
 }
 

@@ -397,7 +397,7 @@ function pngChunk(type: string, data: number[]): number[] {
  * A tiny file of `type` whose structure declares width × height, well-formed enough for the
  * stored-image checks (it carries no real picture).
  */
-export function fakeImageFile(type: string, width: number, height: number): Uint8Array<ArrayBuffer> {
+function fakeImageFile(type: string, width: number, height: number): Uint8Array<ArrayBuffer> {
   switch (type) {
     case 'image/jpeg': {
       const frame = [

@@ -6,3 +6,12 @@ export class UserFacingError extends Error {
     this.name = 'UserFacingError';
   }
 }
+
+/** A refusal meant for the user: the message is one complete Chinese sentence, shown as it is. */
+export class DataError extends UserFacingError {
+  override readonly name = 'DataError';
+
+  constructor(message: string) {
+    super(message);
+  }
+}

@@ -25,7 +25,9 @@ import {
   MAX_TIMESTAMP,
   MAX_TODOS,
   MAX_TODO_TEXT_LENGTH,
+  SETTING_VALUES,
   cleanName,
+  isRecordId,
   isReservedCategoryName,
   normalizeName,
   trimWhitespace,
@@ -41,7 +43,7 @@ import { decodeBase64, exceedsUtf8Bytes } from '../platform/index.ts';
 // Frozen facts of the file format. Files already written depend on them: they change only
 // together with a new format version and the rules for reading it.
 export const NOTES_BACKUP_FORMAT = 'pellune-notes';
-export const NOTES_BACKUP_VERSIONS = [1, 2] as const;
+const NOTES_BACKUP_VERSIONS = [1, 2] as const;
 /** Field order of every object as the writer emits it; the readers accept any order. */
 export const BACKUP_FIELD_ORDER = {
   backup: ['format', 'version', 'exportedAt', 'data'],
@@ -57,8 +59,8 @@ export const BACKUP_FIELD_ORDER = {
 // (MAX_NOTES, MAX_CATEGORIES, MAX_TAGS, MAX_TODOS, MAX_TIMESTAMP), so the store never holds more
 // than a file can carry. Images are limited by the file alone.
 export const MAX_BACKUP_IMAGES = 30_000;
-export const MIN_IMAGE_DATA_LENGTH = 16;
-export const MAX_IMAGE_DATA_LENGTH = 4 * Math.ceil(MAX_NOTE_IMAGE_BYTES / 3);
+const MIN_IMAGE_DATA_LENGTH = 16;
+const MAX_IMAGE_DATA_LENGTH = 4 * Math.ceil(MAX_NOTE_IMAGE_BYTES / 3);
 
 export const BACKUP_MESSAGES = {
   tooLarge: '备份文件超过 100 MB，请分批整理后导入。',
@@ -83,7 +85,7 @@ export interface BackupImage {
   data: string;
 }
 
-export interface NotesBackupData {
+interface NotesBackupData {
   notes: Note[];
   categories: BackupLabel[];
   tags: BackupLabel[];
@@ -123,11 +125,6 @@ function invalid(): never {
   throw new ShapeError();
 }
 
-const ID_FORM = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
-const THEMES: readonly unknown[] = ['system', 'light', 'dark'];
-const FONT_SIZES: readonly unknown[] = [14, 16, 18, 20, 22];
-const SORTS: readonly unknown[] = ['updatedAt', 'createdAt'];
-const STARTUP_PAGES: readonly unknown[] = ['todos', 'notes'];
 const MIME_TYPES: readonly unknown[] = NOTE_IMAGE_MIME_TYPES;
 
 /** A plain object with exactly `fields` (`optional` may be missing). */
@@ -155,7 +152,7 @@ function timestamp(value: unknown): number {
 }
 
 function id(value: unknown): string {
-  if (typeof value !== 'string' || !ID_FORM.test(value)) invalid();
+  if (!isRecordId(value)) invalid();
   return value;
 }
 
@@ -229,11 +226,13 @@ function readSettingsEntry(value: unknown): BackupSettings {
   const entry = closedObject(value, BACKUP_FIELD_ORDER.settings, 'startupPage');
   const settings: BackupSettings = {
     id: oneOf(entry.id, ['app']),
-    theme: oneOf(entry.theme, THEMES),
-    fontSize: oneOf(entry.fontSize, FONT_SIZES),
-    sort: oneOf(entry.sort, SORTS),
+    theme: oneOf(entry.theme, SETTING_VALUES.theme),
+    fontSize: oneOf(entry.fontSize, SETTING_VALUES.fontSize),
+    sort: oneOf(entry.sort, SETTING_VALUES.sort),
   };
-  if (Object.hasOwn(entry, 'startupPage')) settings.startupPage = oneOf(entry.startupPage, STARTUP_PAGES);
+  if (Object.hasOwn(entry, 'startupPage')) {
+    settings.startupPage = oneOf(entry.startupPage, SETTING_VALUES.startupPage);
+  }
   return settings;
 }
 

@@ -133,21 +133,6 @@ async function applyLabelMerge(table: LabelTable, plan: LabelMergePlan): Promise
   await table.bulkPut(plan.writes);
 }
 
-/**
- * Merges the backup's labels of one kind into `table` (inside the caller's transaction). Fills
- * `idMap` from every backup and stored id to the id that stands for it afterwards, and gives the
- * number of labels that did not exist before.
- */
-export async function mergeLabels(
-  table: LabelTable,
-  backupLabels: readonly BackupLabel[],
-  idMap: Map<string, string>,
-): Promise<number> {
-  const plan = planLabelMerge(await table.toArray(), backupLabels, idMap);
-  await applyLabelMerge(table, plan);
-  return plan.added;
-}
-
 /** The merge's one rule for notes and todos: a backup version replaces only an older local one. */
 function newerThanLocal(record: { updatedAt: number }, local: { updatedAt: number } | undefined): boolean {
   return local === undefined || record.updatedAt > local.updatedAt;

@@ -16,7 +16,7 @@ const RECORD_KINDS: Record<BackupRecordKind, { noun: string; unit: string; max: 
 };
 
 /** The export's refusal when the local data holds `count` records of a kind, more than a file can. */
-export function exportLimitMessage(kind: BackupRecordKind, count: number): string {
+function exportLimitMessage(kind: BackupRecordKind, count: number): string {
   const { noun, unit, max } = RECORD_KINDS[kind];
   return `当前${noun}共 ${count} ${unit}，超过单个备份文件 ${max} ${unit}的上限。导出已停止，现有数据仍然保留。`;
 }
@@ -29,7 +29,7 @@ export function checkExportCounts(counts: Record<BackupRecordKind, number>): voi
 }
 
 /** The import's refusal when the merge would leave `count` records of a kind. */
-export function mergeLimitMessage(kind: BackupRecordKind, count: number): string {
+function mergeLimitMessage(kind: BackupRecordKind, count: number): string {
   const { noun, unit, max } = RECORD_KINDS[kind];
   return `合并后${noun}将有 ${count} ${unit}，超过 ${max} ${unit}的上限。请先整理本机或备份中的${noun}，现有数据没有修改。`;
 }
@@ -42,11 +42,11 @@ export function checkMergedCount(kind: BackupRecordKind, before: number, after: 
   if (after > RECORD_KINDS[kind].max && after > before) throw new DataError(mergeLimitMessage(kind, after));
 }
 
-export const FUTURE_RECORD_MESSAGE =
+const FUTURE_RECORD_MESSAGE =
   '备份中有记录的时间晚于本机当前时间超过一天。请检查设备的日期和时间后重试，现有数据没有修改。';
 
 /** How far past this device's clock a record's time may lie: time zones and drifting clocks. */
-export const FUTURE_TOLERANCE = 24 * 60 * 60 * 1000;
+const FUTURE_TOLERANCE = 24 * 60 * 60 * 1000;
 
 /** The latest time any record of the backup carries. The export time is not a record's. */
 function latestRecordTime(backup: NotesBackup): number {

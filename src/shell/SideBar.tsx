@@ -2,7 +2,7 @@
 import { ChevronRight, FolderOpen, Plus, Trash2 } from 'lucide-react';
 import { NAV_ENTRIES, type PageKey } from './ui/index.ts';
 
-export interface NavCounts {
+interface NavCounts {
   liveNotes: number;
   openTodos: number;
 }
@@ -17,7 +17,7 @@ export interface SideBarProps {
 }
 
 /** The count beside a page entry: notes always, todos only when some are open. */
-export function entryCount(page: PageKey, counts: NavCounts): number | null {
+function entryCount(page: PageKey, counts: NavCounts): number | null {
   if (page === 'notes') return counts.liveNotes;
   if (page === 'todos' && counts.openTodos > 0) return counts.openTodos;
   return null;

@@ -4,7 +4,7 @@
 // when a newer change starts or when someone else has moved focus meanwhile.
 
 /** How long a landing waits for its preferred target to appear. */
-export const LANDING_WAIT_MS = 3000;
+const LANDING_WAIT_MS = 3000;
 
 /** Finds one candidate target inside the container, or nothing yet. */
 export type LandingTarget = (container: HTMLElement) => Element | null;

@@ -3,7 +3,6 @@
 export { AppFrame } from './AppFrame.tsx';
 export type { FrameScreens } from './frameScreens.tsx';
 export { HEADING_SCREENS } from './frameScreens.tsx';
-export { UNSAVED_NOTE_MESSAGE } from './useFrameNavigation.ts';
 export { CrashGuard } from './CrashGuard.tsx';
 export { forwardBackButton } from './backEvent.ts';
 export { startUpdateBanners } from './updateBanners.tsx';

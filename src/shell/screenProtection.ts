@@ -13,7 +13,7 @@ import {
 export const PROTECTION_ON_FAILED_MESSAGE = '无法启用密码箱截图保护，请重新打开应用后重试。';
 export const PROTECTION_OFF_FAILED_MESSAGE = '无法恢复截图功能，请重新打开应用后重试。';
 
-export class ScreenProtectionError extends UserFacingError {
+class ScreenProtectionError extends UserFacingError {
   constructor(message: string) {
     super(message);
     this.name = 'ScreenProtectionError';

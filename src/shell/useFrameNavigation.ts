@@ -9,11 +9,11 @@ import { errorMessage, type PageKey, type Notify } from './ui/index.ts';
 import { focusLost, landFocus, screenHeading, type LandingTarget } from './focusLanding.ts';
 import { setScreenProtection } from './screenProtection.ts';
 
-export const UNSAVED_NOTE_MESSAGE = '笔记尚未保存，请先重试保存。';
+const UNSAVED_NOTE_MESSAGE = '笔记尚未保存，请先重试保存。';
 
-export type Overlay = 'organization' | 'trash' | null;
+type Overlay = 'organization' | 'trash' | null;
 
-export interface FrameView {
+interface FrameView {
   page: PageKey | null;
   editingNote: Note | null;
   overlay: Overlay;

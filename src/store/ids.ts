@@ -11,6 +11,13 @@ export function uuidFromRandomBytes(source: Uint8Array): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+const RECORD_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Whether `value` has the form of a record identifier: a UUID text, in either case. */
+export function isRecordId(value: unknown): value is string {
+  return typeof value === 'string' && RECORD_ID.test(value);
+}
+
 export function newId(): string {
   const provider = globalThis.crypto;
   if (typeof provider.randomUUID === 'function') return provider.randomUUID();

@@ -14,6 +14,7 @@ export type {
   ThemeSetting,
   Todo,
 } from './records.ts';
+export { SETTING_VALUES } from './records.ts';
 export {
   COLOR_PATTERN,
   DEFAULT_LABEL_COLOR,
@@ -28,12 +29,10 @@ export {
   MAX_TIMESTAMP,
   MAX_TODOS,
   MAX_TODO_TEXT_LENGTH,
-  RESERVED_CATEGORY_NAMES,
 } from './limits.ts';
-export { RECORD_LIMIT_MESSAGES } from './recordLimits.ts';
-export { DataError } from './DataError.ts';
+export { DataError } from '../platform/index.ts';
 export { cleanName, isReservedCategoryName, normalizeName, trimWhitespace } from './names.ts';
-export { newId, nextTimestamp } from './ids.ts';
+export { isRecordId, newId, nextTimestamp } from './ids.ts';
 export type { LocalDatabase } from './localDatabase.ts';
 export {
   LOCAL_DATABASE_NAME,
@@ -43,10 +42,9 @@ export {
   strictLocalDb,
 } from './localDatabase.ts';
 export { readTransactionOn, writeTransaction, writeTransactionOn } from './transaction.ts';
-export { NEWER_DATABASE_MESSAGE } from './localDatabase.ts';
-export { OPEN_BLOCKED_MESSAGE, openLocalStore, readSettings } from './openLocalStore.ts';
+export { openLocalStore, readSettings } from './openLocalStore.ts';
 export type { NoteBase } from './noteConflict.ts';
-export { NOTE_CONFLICT_MESSAGE, NoteConflictError, checkNoteBase, noteBaseOf } from './noteConflict.ts';
+export { NOTE_CONFLICT_MESSAGE, NoteConflictError, noteBaseOf } from './noteConflict.ts';
 export {
   createNote,
   emptyTrash,
@@ -56,7 +54,6 @@ export {
   trashNote,
   updateNote,
 } from './noteOperations.ts';
-export type { LabelChanges } from './labelOperations.ts';
 export {
   createCategory,
   createTag,
@@ -66,10 +63,17 @@ export {
   updateCategory,
   updateTag,
 } from './labelOperations.ts';
-export type { TodoChanges } from './todoOperations.ts';
 export { createTodo, deleteTodo, toggleTodo, updateTodo } from './todoOperations.ts';
 export type { SettingsChanges } from './settingsOperations.ts';
 export { updateSettings } from './settingsOperations.ts';
 export type { AppData } from './appData.ts';
 export { watchAppData } from './appData.ts';
 export { findMissingNoteImages, watchNoteImages } from './noteImagesQuery.ts';
+export type { NewNoteImage } from './insertNoteImages.ts';
+export { insertNoteImages } from './insertNoteImages.ts';
+export {
+  imageHistoryLockName,
+  pruneNoteImages,
+  retainNoteImageHistory,
+  setNamedLockService,
+} from './noteImageHistory.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { addLabel, expectRefusal, fixtureId, snapshotDatabase } from '../test/storeFixtures.ts';
-import { DataError } from './DataError.ts';
+import { DataError } from '../platform/index.ts';
 import {
   createCategory,
   createLabel,

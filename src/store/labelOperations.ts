@@ -1,7 +1,7 @@
 // Creating, renaming, recolouring and deleting categories and tags. Both follow one rule set; only
 // categories refuse the two names that the notes list keeps for its own filters.
 import Dexie from 'dexie';
-import { DataError } from './DataError.ts';
+import { DataError } from '../platform/index.ts';
 import { newId, nextTimestamp } from './ids.ts';
 import { COLOR_PATTERN, DEFAULT_LABEL_COLOR, MAX_LABEL_NAME_LENGTH } from './limits.ts';
 import { localDb, type LocalDatabase } from './localDatabase.ts';
@@ -82,7 +82,7 @@ export async function createLabel(
   });
 }
 
-export function updateLabel(
+function updateLabel(
   db: LocalDatabase,
   table: LabelTableName,
   labelId: string,
@@ -117,7 +117,7 @@ export function updateLabel(
 }
 
 /** Deletes a label and every reference to it, from live and trashed notes alike. */
-export function deleteLabel(db: LocalDatabase, table: LabelTableName, labelId: string): Promise<void> {
+function deleteLabel(db: LocalDatabase, table: LabelTableName, labelId: string): Promise<void> {
   return writeTransactionOn(db, [db[table], db.notes], async () => {
     if (table === 'categories') {
       await db.notes

@@ -27,7 +27,7 @@ export const LOCAL_SCHEMA = {
   },
 } as const;
 
-export interface MetaEntry {
+interface MetaEntry {
   key: string;
   value: unknown;
 }

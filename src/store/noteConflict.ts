@@ -3,7 +3,7 @@
 // since, so that two windows typing in one note never silently keep only the last writer's text.
 // Changes of labels alone (a deleted category, a merge's re-pointing) are no conflict: a save names
 // only the fields it changes, and those others survive it.
-import { DataError } from './DataError.ts';
+import { DataError } from '../platform/index.ts';
 import type { Note } from './records.ts';
 
 /** The stored version a save is based on: its `updatedAt` and the text it held then. */

@@ -8,7 +8,7 @@ import {
   fixtureId,
   snapshotDatabase,
 } from '../test/storeFixtures.ts';
-import { DataError } from './DataError.ts';
+import { DataError } from '../platform/index.ts';
 import { localDb } from './localDatabase.ts';
 import { deleteCategory } from './labelOperations.ts';
 import { NOTE_CONFLICT_MESSAGE, NoteConflictError, noteBaseOf } from './noteConflict.ts';

@@ -1,39 +1,16 @@
 // The six ways a note is created, changed, trashed, restored or deleted for good. Each is one
 // read-write transaction that validates inside it and writes everything or nothing.
-import { checkNoteImageReferences } from '../images/index.ts';
-import { DataError } from './DataError.ts';
+import { DataError } from '../platform/index.ts';
 import { newId, nextTimestamp } from './ids.ts';
-import { MAX_NOTE_BODY_LENGTH, MAX_NOTE_TAGS, MAX_NOTE_TITLE_LENGTH } from './limits.ts';
 import { localDb } from './localDatabase.ts';
 import { checkNoteBase, type NoteBase } from './noteConflict.ts';
+import { NOTE_MISSING, checkNote, liveNote } from './noteRules.ts';
 import { checkRoomFor } from './recordLimits.ts';
 import type { Note, NoteChanges } from './records.ts';
 import { writeTransaction } from './transaction.ts';
 
-const NOTE_MISSING = '笔记不存在。';
-
 function distinct(ids: readonly string[]): string[] {
   return [...new Set(ids)];
-}
-
-function checkNoteText(title: string, body: string): void {
-  if (title.length > MAX_NOTE_TITLE_LENGTH) throw new DataError('标题最多 500 个字符。');
-  if (body.length > MAX_NOTE_BODY_LENGTH) throw new DataError('笔记正文过长，请拆分为多篇笔记。');
-}
-
-async function checkNoteLabels(categoryId: string | null, tagIds: readonly string[]): Promise<void> {
-  if (categoryId !== null && !(await localDb.categories.get(categoryId))) {
-    throw new DataError('这个分类已被删除，请重新选择。');
-  }
-  if (tagIds.length > MAX_NOTE_TAGS) throw new DataError('每篇笔记最多添加 100 个标签。');
-  const tags = await localDb.tags.bulkGet([...tagIds]);
-  if (tags.some((tag) => tag === undefined)) throw new DataError('部分标签已被删除，请重新选择。');
-}
-
-async function checkNote(note: Note): Promise<void> {
-  checkNoteText(note.title, note.body);
-  await checkNoteLabels(note.categoryId, note.tagIds);
-  await checkNoteImageReferences(note.id, note.body);
 }
 
 function noteTables() {
@@ -67,9 +44,7 @@ export function createNote(initial: NoteChanges = {}): Promise<Note> {
  */
 export function updateNote(noteId: string, changes: NoteChanges, basedOn?: NoteBase): Promise<Note> {
   return writeTransaction(noteTables(), async () => {
-    const stored = await localDb.notes.get(noteId);
-    if (!stored) throw new DataError(NOTE_MISSING);
-    if (stored.deletedAt !== null) throw new DataError('请先从回收站恢复这篇笔记。');
+    const stored = liveNote(await localDb.notes.get(noteId));
     checkNoteBase(stored, basedOn);
     const note: Note = {
       ...stored,

@@ -1,11 +1,7 @@
 import Dexie from 'dexie';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import {
-  imageHistoryLockName,
-  imageMarkup,
-  retainNoteImageHistory,
-  setNamedLockService,
-} from '../images/index.ts';
+import { imageHistoryLockName, retainNoteImageHistory, setNamedLockService } from './index.ts';
+import { imageMarkup } from '../images/index.ts';
 import { FakeNamedLocks } from '../platform/index.ts';
 import { addImage } from '../test/storeFixtures.ts';
 import {

@@ -1,7 +1,8 @@
 // Start-up of the local database: open or upgrade, seed the settings record, prune note images.
 import Dexie from 'dexie';
-import { noteImageIds, pruneNoteImages } from '../images/index.ts';
-import { DataError } from './DataError.ts';
+import { noteImageIds } from '../images/index.ts';
+import { pruneNoteImages } from './noteImageHistory.ts';
+import { DataError } from '../platform/index.ts';
 import { DEFAULT_SETTINGS } from './limits.ts';
 import {
   LOCAL_DATABASE_NAME,

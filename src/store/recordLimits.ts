@@ -1,10 +1,10 @@
 // The refusals of a create that would hold more records than a backup file can carry. The count
 // is taken inside the create's own transaction, so two windows cannot both slip under the limit.
 import type { Table } from 'dexie';
-import { DataError } from './DataError.ts';
+import { DataError } from '../platform/index.ts';
 import { MAX_CATEGORIES, MAX_NOTES, MAX_TAGS, MAX_TODOS } from './limits.ts';
 
-export const RECORD_LIMIT_MESSAGES = {
+const RECORD_LIMIT_MESSAGES = {
   notes: `笔记已达 ${MAX_NOTES} 篇的上限，请先清理回收站或导出备份后整理。`,
   categories: `分类已达 ${MAX_CATEGORIES} 个的上限，请先删除不再使用的分类。`,
   tags: `标签已达 ${MAX_TAGS} 个的上限，请先删除不再使用的标签。`,

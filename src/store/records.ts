@@ -1,5 +1,6 @@
 // The records of the local database. Identifiers are lower-case UUID v4 texts, timestamps integer
 // milliseconds since the epoch, and "no value" is stored as null.
+import type { NoteImageMimeType } from '../images/index.ts';
 
 export interface Note {
   id: string;
@@ -35,10 +36,18 @@ export interface Todo {
   updatedAt: number;
 }
 
-export type ThemeSetting = 'light' | 'dark' | 'system';
-export type FontSizeSetting = 14 | 16 | 18 | 20 | 22;
-export type SortSetting = 'updatedAt' | 'createdAt';
-export type StartupPage = 'todos' | 'notes';
+/** The values each setting may take: the one list the store, the backup reader and the screens check. */
+export const SETTING_VALUES = {
+  theme: ['light', 'dark', 'system'],
+  fontSize: [14, 16, 18, 20, 22],
+  sort: ['updatedAt', 'createdAt'],
+  startupPage: ['todos', 'notes'],
+} as const;
+
+export type ThemeSetting = (typeof SETTING_VALUES.theme)[number];
+export type FontSizeSetting = (typeof SETTING_VALUES.fontSize)[number];
+export type SortSetting = (typeof SETTING_VALUES.sort)[number];
+export type StartupPage = (typeof SETTING_VALUES.startupPage)[number];
 
 export interface AppSettings {
   id: 'app';
@@ -48,7 +57,7 @@ export interface AppSettings {
   startupPage: StartupPage;
 }
 
-export type NoteImageMimeType = 'image/jpeg' | 'image/png' | 'image/webp';
+export type { NoteImageMimeType };
 
 export interface NoteImage {
   id: string;

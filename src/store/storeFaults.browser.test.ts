@@ -1,7 +1,8 @@
 // Failed writes on the browser's own IndexedDB: an edit, an image insert with real pictures and a
 // backup merge each fail whole, leave every byte, and succeed when repeated.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { imageMarkup, insertNoteImages, type NewNoteImage } from '../images/index.ts';
+import { insertNoteImages, type NewNoteImage } from './index.ts';
+import { imageMarkup } from '../images/index.ts';
 import { importNotesBackup } from '../settings/index.ts';
 import { backupText, imageEntry, noteReferring, putImage, putNote } from '../test/backupFixtures.ts';
 import {

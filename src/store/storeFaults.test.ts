@@ -2,14 +2,8 @@
 // operation fails with the store's own error, not a byte of the database changes, and the same
 // operation run again succeeds.
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import {
-  imageMarkup,
-  insertNoteImages,
-  pruneNoteImages,
-  setImageCodec,
-  setNamedLockService,
-  type NewNoteImage,
-} from '../images/index.ts';
+import { insertNoteImages, pruneNoteImages, setNamedLockService, type NewNoteImage } from './index.ts';
+import { imageMarkup, setImageCodec } from '../images/index.ts';
 import { FakeImageCodec, FakeNamedLocks, webImageCodec } from '../platform/index.ts';
 import { importNotesBackup, type ImportCounts } from '../settings/index.ts';
 import {

@@ -1,6 +1,6 @@
 // Adding, editing, ticking off and deleting todos. A todo may link to a note, live or trashed; the
 // link is checked against the stored notes in the same transaction that writes it.
-import { DataError } from './DataError.ts';
+import { DataError } from '../platform/index.ts';
 import { newId, nextTimestamp } from './ids.ts';
 import { MAX_TODO_TEXT_LENGTH } from './limits.ts';
 import { localDb } from './localDatabase.ts';

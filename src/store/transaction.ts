@@ -2,7 +2,7 @@
 // raised. Dexie turns any error named like a DOM exception (our DataError is one) into its own
 // error class; callers and screens expect the original object.
 import type { Table } from 'dexie';
-import { DataError } from './DataError.ts';
+import { DataError } from '../platform/index.ts';
 import {
   NEWER_DATABASE_MESSAGE,
   localDb,

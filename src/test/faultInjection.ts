@@ -86,7 +86,7 @@ export function installWriteFaults(): WriteFaults {
   return faults;
 }
 
-export interface StoreSnapshot {
+interface StoreSnapshot {
   keyPath: string | string[] | null;
   autoIncrement: boolean;
   indexes: { name: string; keyPath: string | string[]; unique: boolean; multiEntry: boolean }[];
@@ -188,7 +188,7 @@ export async function snapshotDatabaseByName(name: string): Promise<DatabaseSnap
   }
 }
 
-export const WRITE_FAULTS: readonly WriteFault[] = ['quota', 'abort'];
+const WRITE_FAULTS: readonly WriteFault[] = ['quota', 'abort'];
 
 /** One operation to prove all-or-nothing. */
 export interface FaultRow<T> {

@@ -29,7 +29,7 @@ function le32(value: number): number[] {
 
 // PNG
 
-export const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
+const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 
 /** One chunk: length, type, data and the CRC over type and data. */
 export function pngChunk(type: string, data: ByteSource = []): Uint8Array {

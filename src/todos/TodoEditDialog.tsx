@@ -14,8 +14,8 @@ export interface TodoEditDialogProps {
   onClose: () => void;
 }
 
-export const PICK_TRASHED_KEPT_HINT = '所选笔记已移到回收站，保存时将保留原来的关联。';
-export const PICK_TRASHED_UNLINKED_HINT = '所选笔记已移到回收站，保存时将不关联笔记。';
+const PICK_TRASHED_KEPT_HINT = '所选笔记已移到回收站，保存时将保留原来的关联。';
+const PICK_TRASHED_UNLINKED_HINT = '所选笔记已移到回收站，保存时将不关联笔记。';
 
 export function TodoEditDialog({ todo, data, notify, onClose }: TodoEditDialogProps) {
   const textId = useId();

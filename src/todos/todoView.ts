@@ -7,7 +7,7 @@ export type TodoFilter = 'all' | 'active' | 'done';
 
 export type TodoGroupKey = 'active' | 'done';
 
-export interface TodoGroup {
+interface TodoGroup {
   key: TodoGroupKey;
   title: string;
   todos: readonly Todo[];

@@ -21,15 +21,15 @@ import {
 } from './vaultFormat.ts';
 import { VaultStore } from './VaultStore.ts';
 
-export const VAULT_UPDATES_CHANNEL = 'pellune-vault-updates';
+const VAULT_UPDATES_CHANNEL = 'pellune-vault-updates';
 const CHANGED = 'changed';
 
-export const LOCKED_MESSAGE = '保险箱已锁定，请重新解锁。';
-export const UNLOCK_FIRST_MESSAGE = '请先解锁保险箱。';
-export const UNLOCK_EXISTING_MESSAGE = '请先解锁已有保险箱。';
-export const NOT_SET_UP_MESSAGE = '保险箱尚未设置主密码。';
-export const RECORD_MISSING_MESSAGE = '记录不存在，请重新打开保险箱。';
-export const CHANGED_ELSEWHERE_MESSAGE = '保险箱在其他窗口更新，请重新打开应用。';
+const LOCKED_MESSAGE = '保险箱已锁定，请重新解锁。';
+const UNLOCK_FIRST_MESSAGE = '请先解锁保险箱。';
+const UNLOCK_EXISTING_MESSAGE = '请先解锁已有保险箱。';
+const NOT_SET_UP_MESSAGE = '保险箱尚未设置主密码。';
+const RECORD_MISSING_MESSAGE = '记录不存在，请重新打开保险箱。';
+const CHANGED_ELSEWHERE_MESSAGE = '保险箱在其他窗口更新，请重新打开应用。';
 
 export interface VaultState {
   readonly ready: boolean;

@@ -23,7 +23,7 @@ export const MASKED_PASSWORD = '••••••••••••';
 const NOT_FILLED = '未填写';
 
 /** The first character (code point) of a name, upper-cased for the zh-CN locale; empty for no name. */
-export function recordInitial(name: string): string {
+function recordInitial(name: string): string {
   const first = name.codePointAt(0);
   return first === undefined ? '' : String.fromCodePoint(first).toLocaleUpperCase('zh-CN');
 }
@@ -71,10 +71,10 @@ function TypedText({ text }: { text: string }) {
   return text === '' ? <Empty /> : <span className="vault-record__typed">{text}</span>;
 }
 
-export const ACCOUNT_COPIED_MESSAGE = '账号已复制';
-export const PASSWORD_COPIED_MESSAGE = '密码已复制，30 秒后尽可能自动清除';
+const ACCOUNT_COPIED_MESSAGE = '账号已复制';
+const PASSWORD_COPIED_MESSAGE = '密码已复制，30 秒后尽可能自动清除';
 /** Where the clipboard cannot be read back, nothing can clear it on time. */
-export const PASSWORD_KEPT_MESSAGE = '密码已复制。此设备无法自动清除剪贴板，请用完后自行清除。';
+const PASSWORD_KEPT_MESSAGE = '密码已复制。此设备无法自动清除剪贴板，请用完后自行清除。';
 
 export function VaultRecordDetail({ record, notify, onClose, onEdit, onDelete }: VaultRecordDetailProps) {
   // Tied to the record it was revealed for, so that another record always opens masked.

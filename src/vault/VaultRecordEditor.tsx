@@ -19,10 +19,7 @@ export interface VaultRecordEditorProps {
 }
 
 /** The most characters each field takes: the record's own limits. */
-export const RECORD_FIELD_LIMITS = Object.fromEntries(RECORD_TEXT_LIMITS) as Record<
-  keyof VaultRecordInput,
-  number
->;
+const RECORD_FIELD_LIMITS = Object.fromEntries(RECORD_TEXT_LIMITS) as Record<keyof VaultRecordInput, number>;
 
 const FIELDS = ['name', 'account', 'password', 'url', 'notes'] as const;
 const EMPTY_FORM: VaultRecordInput = { name: '', account: '', password: '', url: '', notes: '' };

@@ -11,9 +11,9 @@ const VAULT_SCHEMA_VERSION = 1;
 const TABLE = 'encrypted';
 const RECORD_ID = 'main';
 
-export const OPEN_FAILED_MESSAGE = '无法打开本地保险箱存储。';
-export const OPEN_BLOCKED_MESSAGE = '本地存储升级被其他窗口阻止，请关闭其他页面后重试。';
-export const READ_FAILED_MESSAGE = '无法读取本地保险箱。';
+const OPEN_FAILED_MESSAGE = '无法打开本地保险箱存储。';
+const OPEN_BLOCKED_MESSAGE = '本地存储升级被其他窗口阻止，请关闭其他页面后重试。';
+const READ_FAILED_MESSAGE = '无法读取本地保险箱。';
 export const SAVE_FAILED_MESSAGE = '保险箱保存失败，请检查设备可用空间。';
 export const SAVE_ABORTED_MESSAGE = '保险箱保存失败，现有数据未被覆盖。';
 

@@ -30,11 +30,11 @@ function clipboardAccess(): ClipboardAccess {
   return clipboard;
 }
 
-export async function writeClipboard(text: string): Promise<void> {
+async function writeClipboard(text: string): Promise<void> {
   await clipboardAccess().writeText(text);
 }
 
-export async function readClipboard(): Promise<string> {
+async function readClipboard(): Promise<string> {
   return clipboardAccess().readText();
 }
 

@@ -2,7 +2,7 @@
 // the phone app).
 import { VaultError } from './vaultErrors.ts';
 
-export const NO_CRYPTO_MESSAGE = '当前环境不支持安全加密，请使用 HTTPS 或本机应用。';
+const NO_CRYPTO_MESSAGE = '当前环境不支持安全加密，请使用 HTTPS 或本机应用。';
 
 /** The provider with its subtle interface, or an error naming where it is available. */
 export function requireCrypto(): Crypto {

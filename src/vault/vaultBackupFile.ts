@@ -3,7 +3,7 @@
 import { readChosenTextFile } from '../shell/ui/index.ts';
 import { MAX_BACKUP_TEXT, parseVaultBackup } from './vaultFormat.ts';
 
-export const BACKUP_TOO_LARGE_MESSAGE = '保险箱备份不能超过 12 MB。';
+const BACKUP_TOO_LARGE_MESSAGE = '保险箱备份不能超过 12 MB。';
 
 /** "Pellune-密码箱加密备份-{date}.pellune-vault.json", with the UTC date of `now`. */
 export function vaultBackupFileName(now: Date): string {

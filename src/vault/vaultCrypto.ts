@@ -24,14 +24,13 @@ import {
 
 export const MIN_SETUP_PASSWORD_LENGTH = 12;
 export const MAX_PASSWORD_LENGTH = 1024;
-export const SETUP_PASSWORD_MESSAGE = '主密码需要 12 至 1024 个字符，建议使用长且独特的密码。';
-export const PAYLOAD_TOO_LARGE_MESSAGE = '保险箱数据过大，请减少内容。';
+const SETUP_PASSWORD_MESSAGE = '主密码需要 12 至 1024 个字符，建议使用长且独特的密码。';
+const PAYLOAD_TOO_LARGE_MESSAGE = '保险箱数据过大，请减少内容。';
 
 /** Where fresh salts and IVs come from; tests hand in fixed bytes. */
 export type RandomBytes = (length: number) => Uint8Array<ArrayBuffer>;
 
-export const providerRandomBytes: RandomBytes = (length) =>
-  requireCrypto().getRandomValues(new Uint8Array(length));
+const providerRandomBytes: RandomBytes = (length) => requireCrypto().getRandomValues(new Uint8Array(length));
 
 export async function deriveVaultKey(password: unknown, salt: unknown): Promise<CryptoKey> {
   if (typeof password !== 'string' || password.length < 1 || password.length > MAX_PASSWORD_LENGTH) {

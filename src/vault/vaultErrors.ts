@@ -5,9 +5,9 @@
 import { UserFacingError } from '../platform/index.ts';
 
 export const VAULT_FORMAT_MESSAGE = '保险箱文件格式无效或版本不受支持。';
-export const VAULT_AUTHENTICATION_MESSAGE = '主密码不正确，或保险箱数据已损坏。';
-export const VAULT_CONFLICT_MESSAGE = '保险箱已在其他窗口更新，请重新解锁后重试。';
-export const VAULT_FAILURE_MESSAGE = '保险箱操作失败，请重试。现有数据会保留。';
+const VAULT_AUTHENTICATION_MESSAGE = '主密码不正确，或保险箱数据已损坏。';
+const VAULT_CONFLICT_MESSAGE = '保险箱已在其他窗口更新，请重新解锁后重试。';
+const VAULT_FAILURE_MESSAGE = '保险箱操作失败，请重试。现有数据会保留。';
 
 /** A failure the vault's own steps raise, with the sentence the user sees. */
 export class VaultError extends UserFacingError {

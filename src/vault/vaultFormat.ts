@@ -6,31 +6,31 @@ import { trimWhitespace } from '../store/index.ts';
 import { decodeCanonicalBase64 } from './base64.ts';
 import { VaultError, VaultFormatError } from './vaultErrors.ts';
 
-export const VAULT_FORMAT = 'pellune-vault';
-export const VAULT_VERSION = 1;
+const VAULT_FORMAT = 'pellune-vault';
+const VAULT_VERSION = 1;
 export const KDF_NAME = 'PBKDF2';
 export const KDF_HASH = 'SHA-256';
 export const KDF_ITERATIONS = 600000;
-export const CIPHER_NAME = 'AES-GCM';
-export const CIPHER_KEY_BITS = 256;
+const CIPHER_NAME = 'AES-GCM';
+const CIPHER_KEY_BITS = 256;
 export const CIPHER_TAG_BITS = 128;
 export const SALT_BYTES = 32;
 export const IV_BYTES = 12;
-export const TAG_BYTES = 16;
-export const MAX_CIPHERTEXT_BYTES = 8388608;
+const TAG_BYTES = 16;
+const MAX_CIPHERTEXT_BYTES = 8388608;
 export const MAX_PLAINTEXT_BYTES = MAX_CIPHERTEXT_BYTES - TAG_BYTES;
 export const MAX_BACKUP_TEXT = 12582912;
 export const MAX_VAULT_RECORDS = 10000;
 export const PAYLOAD_SCHEMA_VERSION = 1;
 
-export interface VaultKdf {
+interface VaultKdf {
   readonly name: typeof KDF_NAME;
   readonly hash: typeof KDF_HASH;
   readonly iterations: typeof KDF_ITERATIONS;
   readonly salt: string;
 }
 
-export interface VaultCipher {
+interface VaultCipher {
   readonly name: typeof CIPHER_NAME;
   readonly keyBits: typeof CIPHER_KEY_BITS;
   readonly tagBits: typeof CIPHER_TAG_BITS;
@@ -81,8 +81,8 @@ export const RECORD_TEXT_LIMITS = [
 const RECORD_MEMBERS = ['name', 'account', 'password', 'url', 'notes', 'id', 'createdAt', 'updatedAt'];
 const MAX_RECORD_ID_LENGTH = 128;
 
-export const RECORD_NAME_MISSING_MESSAGE = '请填写网站或应用名称。';
-export const RECORD_TOO_LONG_MESSAGE = '记录内容过长，请缩短后重试。';
+const RECORD_NAME_MISSING_MESSAGE = '请填写网站或应用名称。';
+const RECORD_TOO_LONG_MESSAGE = '记录内容过长，请缩短后重试。';
 
 type JsonObject = Record<string, unknown>;
 

@@ -2,7 +2,7 @@
 // (errors stay longer), by the user, or by three newer ones.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-export type ToastKind = 'success' | 'error';
+type ToastKind = 'success' | 'error';
 
 export interface Toast {
   id: number;
@@ -12,29 +12,29 @@ export interface Toast {
 
 export type Notify = (message: string, kind?: ToastKind) => void;
 
-export const MAX_TOASTS = 3;
-export const ERROR_TOAST_MS = 8000;
-export const SUCCESS_TOAST_MS = 5000;
+const MAX_TOASTS = 3;
+const ERROR_TOAST_MS = 8000;
+const SUCCESS_TOAST_MS = 5000;
 
 // One counter for the app's life, so that a late timer can never remove a newer toast.
 let lastToastId = 0;
 
-export function nextToastId(): number {
+function nextToastId(): number {
   lastToastId += 1;
   return lastToastId;
 }
 
-export function toastDuration(kind: ToastKind): number {
+function toastDuration(kind: ToastKind): number {
   return kind === 'error' ? ERROR_TOAST_MS : SUCCESS_TOAST_MS;
 }
 
 /** The list with the new toast last, keeping only the newest ones before it. */
-export function withToast(toasts: readonly Toast[], toast: Toast): readonly Toast[] {
+function withToast(toasts: readonly Toast[], toast: Toast): readonly Toast[] {
   return [...toasts.slice(-(MAX_TOASTS - 1)), toast];
 }
 
 /** The list without that toast; the same list when it is not there. */
-export function withoutToast(toasts: readonly Toast[], id: number): readonly Toast[] {
+function withoutToast(toasts: readonly Toast[], id: number): readonly Toast[] {
   return toasts.some((toast) => toast.id === id) ? toasts.filter((toast) => toast.id !== id) : toasts;
 }
 

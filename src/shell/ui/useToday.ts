@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 
 /** The start of the local day that holds `now`. */
-export function startOfDay(now: number): number {
+function startOfDay(now: number): number {
   const date = new Date(now);
   date.setHours(0, 0, 0, 0);
   return date.getTime();

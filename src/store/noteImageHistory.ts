@@ -1,10 +1,9 @@
-// The rule that ties stored note images to the bodies that refer to them, and the pruning of
-// images no body needs any more. An open editor holds its note's image-history lock in shared mode
+// The pruning of note images that no body needs any more. An open editor holds its note's image-history lock in shared mode
 // so that images it removed survive for undo, in whichever window it runs.
 import { type NamedLockService, webNamedLocks } from '../platform/index.ts';
-import { DataError, LOCAL_DATABASE_NAME, localDb, writeTransaction } from '../store/index.ts';
-import { MAX_NOTE_IMAGES } from './imageLimits.ts';
-import { countImageReferences, noteImageIds } from './noteMarkup.ts';
+import { noteImageIds } from '../images/index.ts';
+import { LOCAL_DATABASE_NAME, localDb } from './localDatabase.ts';
+import { writeTransaction } from './transaction.ts';
 
 let lockService: NamedLockService | null | undefined;
 
@@ -20,19 +19,6 @@ function namedLocks(): NamedLockService | null {
 
 export function imageHistoryLockName(noteId: string): string {
   return `${LOCAL_DATABASE_NAME}:note-image-history:${noteId}`;
-}
-
-/** Refuses a body with too many references or with one to a missing or foreign image. */
-export async function checkNoteImageReferences(noteId: string, body: string): Promise<void> {
-  if (countImageReferences(body) > MAX_NOTE_IMAGES) {
-    throw new DataError('每篇笔记最多插入 30 张图片。');
-  }
-  const ids = noteImageIds(body);
-  if (ids.length === 0) return;
-  const images = await localDb.noteImages.bulkGet(ids);
-  if (images.some((image) => image === undefined || image.noteId !== noteId)) {
-    throw new DataError('图片不存在或不属于这篇笔记，请重新插入。');
-  }
 }
 
 /**

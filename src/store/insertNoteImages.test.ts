@@ -10,11 +10,11 @@ import {
   openLocalStore,
   trashNote,
   type Note,
-} from '../store/index.ts';
+} from './index.ts';
 import { addImage, expectRefusal, failureOf } from '../test/storeFixtures.ts';
 import { jpegImage, pngImage, webpImage } from '../test/imageFixtures.ts';
 import { type NewNoteImage, insertNoteImages } from './insertNoteImages.ts';
-import { imageMarkup } from './noteMarkup.ts';
+import { imageMarkup } from '../images/index.ts';
 
 const FORMAT = '图片格式或尺寸无效，请重新选择 JPG、PNG 或 WebP 图片。';
 const UNREADABLE = '无法读取图片内容，请重新选择图片。';

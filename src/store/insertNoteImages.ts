@@ -1,21 +1,21 @@
 // The one way new images enter the store: together with the body that refers to them, in one
 // transaction, so that every reference in a live note always names an image of that note.
 import {
-  DataError,
-  MAX_NOTE_BODY_LENGTH,
-  checkNoteBase,
-  type Note,
-  type NoteBase,
-  type NoteImage,
+  MAX_NOTE_IMAGES,
+  MAX_NOTE_IMAGE_BYTES,
+  MIN_IMAGE_BYTES,
+  noteImageIds,
+  validImageBytes,
+  validImageMetadata,
   type NoteImageMimeType,
-  localDb,
-  nextTimestamp,
-  writeTransaction,
-} from '../store/index.ts';
-import { MAX_NOTE_IMAGES, MAX_NOTE_IMAGE_BYTES, MIN_IMAGE_BYTES } from './imageLimits.ts';
-import { validImageBytes, validImageMetadata } from './imageValidation.ts';
-import { checkNoteImageReferences } from './noteImageReferences.ts';
-import { noteImageIds } from './noteMarkup.ts';
+} from '../images/index.ts';
+import { DataError } from '../platform/index.ts';
+import { isRecordId, nextTimestamp } from './ids.ts';
+import { localDb } from './localDatabase.ts';
+import { checkNoteBase, type NoteBase } from './noteConflict.ts';
+import { checkNoteBody, checkNoteImageReferences, liveNote } from './noteRules.ts';
+import type { Note, NoteImage } from './records.ts';
+import { writeTransaction } from './transaction.ts';
 
 /** A prepared image with the id its reference in the new body names. */
 export interface NewNoteImage {
@@ -28,13 +28,11 @@ export interface NewNoteImage {
 
 const INVALID_FORMAT = '图片格式或尺寸无效，请重新选择 JPG、PNG 或 WebP 图片。';
 const UNREADABLE = '无法读取图片内容，请重新选择图片。';
-const ID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function hasCheapFaults(image: NewNoteImage, referenced: ReadonlySet<string>): boolean {
   const { id, blob, mimeType } = image;
   return (
-    typeof id !== 'string' ||
-    !ID_FORM.test(id) ||
+    !isRecordId(id) ||
     !referenced.has(id) ||
     !validImageMetadata(image) ||
     !(blob instanceof Blob) ||
@@ -75,7 +73,7 @@ export async function insertNoteImages(
   if (images.length > MAX_NOTE_IMAGES || new Set(ids).size !== ids.length) {
     throw new DataError('图片数量或标识无效。');
   }
-  if (body.length > MAX_NOTE_BODY_LENGTH) throw new DataError('笔记正文过长，请拆分为多篇笔记。');
+  checkNoteBody(body);
 
   // Bytes are read and walked outside the transaction, which would not survive waiting on a file read.
   const referenced = new Set(noteImageIds(body));
@@ -86,9 +84,7 @@ export async function insertNoteImages(
   }
 
   return writeTransaction([localDb.notes, localDb.noteImages], async () => {
-    const note = await localDb.notes.get(noteId);
-    if (!note) throw new DataError('笔记不存在。');
-    if (note.deletedAt !== null) throw new DataError('请先从回收站恢复这篇笔记。');
+    const note = liveNote(await localDb.notes.get(noteId));
     checkNoteBase(note, basedOn);
     const existing = await localDb.noteImages.bulkGet(ids);
     if (existing.some((record) => record !== undefined)) throw new DataError('图片标识已存在，请重新插入。');

@@ -1,14 +1,14 @@
 import { beforeEach, expect, test } from 'vitest';
 import { webNamedLocks } from '../platform/index.ts';
-import { createNote, localDb, openLocalStore, updateNote } from '../store/index.ts';
+import { createNote, localDb, openLocalStore, updateNote } from './index.ts';
 import { addImage } from '../test/storeFixtures.ts';
-import { imageMarkup } from './noteMarkup.ts';
+import { imageMarkup } from '../images/index.ts';
 import {
   imageHistoryLockName,
   pruneNoteImages,
   retainNoteImageHistory,
   setNamedLockService,
-} from './noteImageReferences.ts';
+} from './noteImageHistory.ts';
 
 beforeEach(async () => {
   setNamedLockService(webNamedLocks());

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FakeNamedLocks } from '../platform/index.ts';
-import { createNote, localDb, openLocalStore, purgeNote, trashNote, updateNote } from '../store/index.ts';
+import { createNote, localDb, openLocalStore, purgeNote, trashNote, updateNote } from './index.ts';
 import { addImage } from '../test/storeFixtures.ts';
-import { imageMarkup } from './noteMarkup.ts';
+import { imageMarkup } from '../images/index.ts';
 import {
   imageHistoryLockName,
   pruneNoteImages,
   retainNoteImageHistory,
   setNamedLockService,
-} from './noteImageReferences.ts';
+} from './noteImageHistory.ts';
 
 let locks: FakeNamedLocks;
 
