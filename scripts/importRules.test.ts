@@ -111,7 +111,10 @@ describe('each broken rule is named', () => {
       },
       expected: ['enter-through-face', 'no-circular', 'test-code-stays-in-tests'],
     },
-  ])('$fault', async ({ changes, expected }) => {
-    expect(await violationsOf(changes)).toEqual(expected);
-  });
+  ] as { fault: string; changes: Record<string, string>; expected: string[] }[])(
+    '$fault',
+    async ({ changes, expected }: { changes: Record<string, string>; expected: string[] }) => {
+      expect(await violationsOf(changes)).toEqual(expected);
+    },
+  );
 });

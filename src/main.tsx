@@ -1,9 +1,15 @@
-// Module start-up: the phone shell's back button, the update service, then the screens in the crash guard.
+// Module start-up: the platform's services, the phone shell's back button, the update service, then
+// the screens in the crash guard.
 // The shared tokens and controls come first, so that every screen's own styles refine them.
 import './shell/theme.css';
 import { StrictMode, lazy } from 'react';
 import { createRoot } from 'react-dom/client';
-import { capacitorBackButton, isAndroidShell, requestPersistentStorage } from './platform/index.ts';
+import {
+  capacitorBackButton,
+  isAndroidShell,
+  platformServices,
+  requestPersistentStorage,
+} from './platform/index.ts';
 import { cleanUpCameraFiles } from './images/index.ts';
 import { NoteEditor, NotesList } from './notes/index.ts';
 import {
@@ -18,9 +24,12 @@ import { TodoScreen } from './todos/index.ts';
 // Which build this page runs, readable from outside.
 document.documentElement.dataset.build = __PELLUNE_BUILD__;
 
-if (isAndroidShell()) {
+// Every platform facility is chosen here, once, and handed to the code that uses it.
+const services = platformServices();
+
+if (isAndroidShell(services.bridge)) {
   // Camera photos the shell left behind; the app keeps its own copy of each.
-  void cleanUpCameraFiles();
+  void cleanUpCameraFiles({ bridge: services.bridge, storage: services.externalStorage });
   forwardBackButton(capacitorBackButton);
 }
 
@@ -62,8 +71,8 @@ if (container) {
   // The crash guard shows what went wrong; the app writes no log of it.
   createRoot(container, { onCaughtError: () => undefined }).render(
     <StrictMode>
-      <CrashGuard>
-        <AppFrame screens={APP_SCREENS} />
+      <CrashGuard screenProtection={services.screenProtection}>
+        <AppFrame screens={APP_SCREENS} services={services} />
       </CrashGuard>
     </StrictMode>,
   );

@@ -2,6 +2,7 @@
 // into an empty database by `importNotesBackup`, against the bare platform doing the same job: parse
 // the JSON, decode the base64 and each picture, and write the same records in one transaction.
 import { afterAll, expect, test } from 'vitest';
+import { webImageCodec } from '../../src/platform/index.ts';
 import { importNotesBackup, exportNotesBackup } from '../../src/settings/index.ts';
 import {
   localDb,
@@ -100,7 +101,7 @@ test('plain backup import into an empty database', async () => {
   const counts = async () => Promise.all(IMPORTED_TABLES.map((name) => localDb.table(name).count()));
   const expected = [10_000, notebook.categories.length, notebook.tags.length, 2000, 200];
   await emptyDatabase();
-  const imported = await importNotesBackup(text);
+  const imported = await importNotesBackup(text, { codec: webImageCodec });
   expect(imported.added).toBe(10_000);
   expect(await counts()).toEqual(expected);
   await emptyDatabase();
@@ -111,7 +112,7 @@ test('plain backup import into an empty database', async () => {
     benchmark: 'Plain backup import into an empty database (Chromium)',
     target: 2,
     prepare: emptyDatabase,
-    ours: () => importNotesBackup(text),
+    ours: () => importNotesBackup(text, { codec: webImageCodec }),
     baseline: () => bareImport(text),
     detail: `file ${(text.length / 1_048_576).toFixed(1)} M UTF-16 units: 10000 notes (5 long), 200 images, 2000 todos`,
   });

@@ -2,6 +2,7 @@
 // job (decode, draw at 2048 on the longer edge with the same smoothing, encode as JPEG at the same
 // quality), on one JPEG made in the page.
 import { expect, test } from 'vitest';
+import { webImageCodec } from '../../src/platform/index.ts';
 import { FIRST_TARGET_EDGE, IMAGE_ENCODE_QUALITY, prepareNoteImage } from '../../src/images/index.ts';
 import { mulberry32 } from '../lib/generate.ts';
 import { compare } from '../lib/measure.ts';
@@ -72,7 +73,7 @@ test('image intake of a 12-megapixel JPEG', async () => {
   const file = new File([photo], 'IMG_0001.jpg', { type: 'image/jpeg' });
 
   // Both sides do the same work: one attempt at 2048 × 1536 that fits the stored limit.
-  const prepared = await prepareNoteImage(file);
+  const prepared = await prepareNoteImage(file, webImageCodec);
   const bare = await bareIntake(file);
   expect([prepared.width, prepared.height, prepared.mimeType]).toEqual([2048, 1536, 'image/jpeg']);
   expect(prepared.blob.size).toBe(bare.size);
@@ -80,7 +81,7 @@ test('image intake of a 12-megapixel JPEG', async () => {
   await compare({
     benchmark: 'Image intake of a 12-megapixel JPEG (Chromium)',
     target: 1.3,
-    ours: () => prepareNoteImage(file),
+    ours: () => prepareNoteImage(file, webImageCodec),
     baseline: () => bareIntake(file),
     detail: `source ${WIDTH}×${HEIGHT}, ${mib(file.size)}; stored ${prepared.width}×${prepared.height} ${mib(prepared.blob.size)}`,
   });

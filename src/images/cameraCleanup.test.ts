@@ -4,8 +4,11 @@ import {
   CAMERA_FILE_MAX_AGE,
   CAMERA_FILE_PATTERN,
   cleanUpCameraFiles,
-  setCameraFilePlatform,
+  type CameraFilePlatform,
 } from './cameraCleanup.ts';
+
+/** The bridge and storage the clean-up under test is handed. */
+let cameraPlatform: CameraFilePlatform;
 
 const NOW = 1_710_000_000_000;
 const HOUR = 3_600_000;
@@ -19,7 +22,7 @@ function file(name: string, mtime?: number): ExternalStorageEntry {
 
 function androidWith(entries: ExternalStorageEntry[]): FakeExternalStorage {
   const storage = new FakeExternalStorage({ Pictures: entries });
-  setCameraFilePlatform({ bridge: fakeBridgeInfo(true, 'android'), storage });
+  cameraPlatform = { bridge: fakeBridgeInfo(true, 'android'), storage };
   return storage;
 }
 
@@ -56,7 +59,7 @@ describe('which entries go at start-up', () => {
     ['a modification time of 0', file(PHOTO, 0), false],
   ] as const)('%s: deleted %s', async (_, entry, deleted) => {
     const storage = androidWith([entry]);
-    await cleanUpCameraFiles();
+    await cleanUpCameraFiles(cameraPlatform);
     expect(storage.listed).toEqual(['Pictures']);
     expect(storage.deleteRequests).toEqual(deleted ? [`Pictures/${entry.name}`] : []);
   });
@@ -69,7 +72,7 @@ describe('after a camera insertion', () => {
     ['a file with a modification time of 0', file(PHOTO, 0)],
   ])('the target goes whatever its age: %s', async (_, entry) => {
     const storage = androidWith([entry, file('JPEG_20240309_142502_99.jpg', RECENT)]);
-    await cleanUpCameraFiles({ targetName: PHOTO });
+    await cleanUpCameraFiles(cameraPlatform, { targetName: PHOTO });
     expect(storage.deleteRequests).toEqual([`Pictures/${PHOTO}`]);
     expect(storage.namesIn('Pictures')).toEqual(['JPEG_20240309_142502_99.jpg']);
   });
@@ -80,14 +83,14 @@ describe('after a camera insertion', () => {
       file('JPEG_20240309_142501_1.JPG', RECENT),
       file(PHOTO, OLD),
     ]);
-    await cleanUpCameraFiles({ targetName: 'holiday.jpg' });
-    await cleanUpCameraFiles({ targetName: 'JPEG_20240309_142501_1.JPG' });
+    await cleanUpCameraFiles(cameraPlatform, { targetName: 'holiday.jpg' });
+    await cleanUpCameraFiles(cameraPlatform, { targetName: 'JPEG_20240309_142501_1.JPG' });
     expect(storage.deleteRequests).toEqual([`Pictures/${PHOTO}`]);
   });
 
   test('a target that is a directory stays', async () => {
     const storage = androidWith([{ name: PHOTO, type: 'directory' }]);
-    await cleanUpCameraFiles({ targetName: PHOTO });
+    await cleanUpCameraFiles(cameraPlatform, { targetName: PHOTO });
     expect(storage.deleteRequests).toEqual([]);
   });
 });
@@ -95,7 +98,7 @@ describe('after a camera insertion', () => {
 describe('olderThan', () => {
   test('a given time replaces one day ago', async () => {
     const storage = androidWith([file(PHOTO, NOW - HOUR), file('JPEG_20240309_142501_2.jpg', NOW)]);
-    await cleanUpCameraFiles({ olderThan: NOW });
+    await cleanUpCameraFiles(cameraPlatform, { olderThan: NOW });
     expect(storage.deleteRequests).toEqual([`Pictures/${PHOTO}`]);
   });
 
@@ -103,7 +106,7 @@ describe('olderThan', () => {
     '%s does nothing, not even for the target',
     async (olderThan) => {
       const storage = androidWith([file(PHOTO, OLD)]);
-      await cleanUpCameraFiles({ olderThan, targetName: PHOTO });
+      await cleanUpCameraFiles(cameraPlatform, { olderThan, targetName: PHOTO });
       expect(storage.listed).toEqual([]);
       expect(storage.deleteRequests).toEqual([]);
     },
@@ -116,8 +119,8 @@ describe('where nothing happens', () => {
     ['in the phone shell on iOS', fakeBridgeInfo(true, 'ios')],
   ])('%s nothing is listed or deleted', async (_, bridge) => {
     const storage = new FakeExternalStorage({ Pictures: [file(PHOTO, OLD)] });
-    setCameraFilePlatform({ bridge, storage });
-    await cleanUpCameraFiles({ targetName: PHOTO });
+    cameraPlatform = { bridge, storage };
+    await cleanUpCameraFiles(cameraPlatform, { targetName: PHOTO });
     expect(storage.listed).toEqual([]);
     expect(storage.deleteRequests).toEqual([]);
   });
@@ -130,8 +133,8 @@ describe('where nothing happens', () => {
       },
       platform: () => 'android',
     };
-    setCameraFilePlatform({ bridge, storage });
-    await expect(cleanUpCameraFiles()).resolves.toBeUndefined();
+    cameraPlatform = { bridge, storage };
+    await expect(cleanUpCameraFiles(cameraPlatform)).resolves.toBeUndefined();
     expect(storage.listed).toEqual([]);
   });
 });
@@ -142,7 +145,7 @@ describe('failures are never reported', () => {
     const third = 'JPEG_20240309_142501_3.jpg';
     const storage = androidWith([file(PHOTO, OLD), file(second, OLD), file(third, OLD)]);
     storage.failingDeletions.add(`Pictures/${second}`);
-    await expect(cleanUpCameraFiles()).resolves.toBeUndefined();
+    await expect(cleanUpCameraFiles(cameraPlatform)).resolves.toBeUndefined();
     expect(storage.deleteRequests).toEqual([`Pictures/${PHOTO}`, `Pictures/${second}`, `Pictures/${third}`]);
     expect(storage.namesIn('Pictures')).toEqual([second]);
   });
@@ -150,7 +153,7 @@ describe('failures are never reported', () => {
   test('a failed listing ends the clean-up silently', async () => {
     const storage = androidWith([file(PHOTO, OLD)]);
     storage.failListing = true;
-    await expect(cleanUpCameraFiles({ targetName: PHOTO })).resolves.toBeUndefined();
+    await expect(cleanUpCameraFiles(cameraPlatform, { targetName: PHOTO })).resolves.toBeUndefined();
     expect(storage.deleteRequests).toEqual([]);
   });
 
@@ -166,7 +169,7 @@ describe('failures are never reported', () => {
       await deleteFile(path);
       inFlight -= 1;
     };
-    await cleanUpCameraFiles();
+    await cleanUpCameraFiles(cameraPlatform);
     expect(storage.deleteRequests).toHaveLength(2);
     expect(most).toBe(1);
   });

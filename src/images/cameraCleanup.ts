@@ -1,13 +1,7 @@
 // Deletes the photo files that the Android shell's camera leaves in external storage: the note keeps
 // its own re-encoded copy, so these only take space. Runs at start-up for old files and after each
 // camera insertion for the file just used. Never reports anything, and does nothing elsewhere.
-import {
-  type ExternalStorage,
-  type PhoneBridgeInfo,
-  capacitorBridgeInfo,
-  capacitorExternalStorage,
-  isAndroidShell,
-} from '../platform/index.ts';
+import { type ExternalStorage, type PhoneBridgeInfo, isAndroidShell } from '../platform/index.ts';
 
 /** A whole camera file name, such as "JPEG_20240309_142501_-1234567.jpg"; case matters. */
 export const CAMERA_FILE_PATTERN = /^JPEG_[0-9]{8}_[0-9]{6}_-?[0-9]+\.jpg$/;
@@ -20,13 +14,6 @@ const CAMERA_DIRECTORY = 'Pictures';
 export interface CameraFilePlatform {
   bridge: PhoneBridgeInfo;
   storage: ExternalStorage;
-}
-
-let platform: CameraFilePlatform | undefined;
-
-/** Replaces the phone bridge and its storage. Used once at start-up and by tests. */
-export function setCameraFilePlatform(replacement: CameraFilePlatform): void {
-  platform = replacement;
 }
 
 export interface CameraCleanupOptions {
@@ -47,11 +34,10 @@ function deletable(
   return typeof mtime === 'number' && Number.isFinite(mtime) && mtime > 0 && mtime < olderThan;
 }
 
-export async function cleanUpCameraFiles(options: CameraCleanupOptions = {}): Promise<void> {
-  const { bridge, storage } = (platform ??= {
-    bridge: capacitorBridgeInfo,
-    storage: capacitorExternalStorage,
-  });
+export async function cleanUpCameraFiles(
+  { bridge, storage }: CameraFilePlatform,
+  options: CameraCleanupOptions = {},
+): Promise<void> {
   try {
     if (!isAndroidShell(bridge)) return;
     const olderThan = options.olderThan ?? Date.now() - CAMERA_FILE_MAX_AGE;

@@ -2,13 +2,16 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { type ImageCodec, webImageCodec } from '../platform/index.ts';
 import { DataError } from '../store/index.ts';
 import { gifImage } from '../test/imageFixtures.ts';
-import { prepareNoteImage, setImageCodec, verifyImageDecode } from './imageIntake.ts';
+import { prepareNoteImage, verifyImageDecode } from './imageIntake.ts';
 import { readImageStructure } from './imageStructure.ts';
 import { canvasImage } from '../test/canvasPictures.ts';
 
+/** The codec the code under test is handed. */
+let testCodec: ImageCodec = webImageCodec;
+
 afterEach(() => {
   vi.unstubAllGlobals();
-  setImageCodec(webImageCodec);
+  testCodec = webImageCodec;
 });
 
 async function bytesOf(blob: Blob): Promise<Uint8Array> {
@@ -49,7 +52,7 @@ function expectClose(actual: number[], expected: number[]) {
 describe('prepareNoteImage with the browser codec', () => {
   test('a JPEG stays JPEG, at its own size, and passes the stored-image check', async () => {
     const source = await canvasImage(640, 480, 'image/jpeg');
-    const prepared = await prepareNoteImage(source);
+    const prepared = await prepareNoteImage(source, testCodec);
     expect(prepared).toMatchObject({ mimeType: 'image/jpeg', width: 640, height: 480 });
     expect(prepared.blob.type).toBe('image/jpeg');
     expect(readImageStructure(await bytesOf(prepared.blob), 'image/jpeg')).toEqual({
@@ -64,8 +67,8 @@ describe('prepareNoteImage with the browser codec', () => {
     ['GIF', () => Promise.resolve(new Blob([gifImage(320, 200, [[40, 160, 90]])]))],
   ])('a %s source becomes WebP (or PNG where the encoder gives PNG)', async (_, make) => {
     const { codec, asked } = recordingCodec();
-    setImageCodec(codec);
-    const prepared = await prepareNoteImage(await make());
+    testCodec = codec;
+    const prepared = await prepareNoteImage(await make(), testCodec);
     expect(asked[0]).toBe('image/webp');
     expect(['image/webp', 'image/png']).toContain(prepared.mimeType);
     expect(prepared.blob.type).toBe(prepared.mimeType);
@@ -77,8 +80,8 @@ describe('prepareNoteImage with the browser codec', () => {
 
   test('a 4000 × 3000 source is first drawn and encoded at 2048 × 1536', async () => {
     const { codec, drawn } = recordingCodec();
-    setImageCodec(codec);
-    const prepared = await prepareNoteImage(await canvasImage(4000, 3000, 'image/jpeg'));
+    testCodec = codec;
+    const prepared = await prepareNoteImage(await canvasImage(4000, 3000, 'image/jpeg'), testCodec);
     expect(drawn[0]).toBe('2048x1536');
     expect(prepared).toMatchObject({ mimeType: 'image/jpeg', width: 2048, height: 1536 });
   });
@@ -88,7 +91,7 @@ describe('prepareNoteImage with the browser codec', () => {
       [220, 30, 30],
       [30, 30, 220],
     ]);
-    const prepared = await prepareNoteImage(new Blob([animated], { type: 'image/gif' }));
+    const prepared = await prepareNoteImage(new Blob([animated], { type: 'image/gif' }), testCodec);
     expect(['image/webp', 'image/png']).toContain(prepared.mimeType);
     const text = new TextDecoder('latin1').decode(await bytesOf(prepared.blob));
     expect(text).not.toContain('ANIM');
@@ -99,7 +102,7 @@ describe('prepareNoteImage with the browser codec', () => {
   test('where OffscreenCanvas is missing, a canvas element draws and encodes', async () => {
     const source = await canvasImage(3000, 1000, 'image/png');
     vi.stubGlobal('OffscreenCanvas', undefined);
-    const prepared = await prepareNoteImage(source);
+    const prepared = await prepareNoteImage(source, testCodec);
     expect(prepared).toMatchObject({ width: 2048, height: 683 });
     expect(readImageStructure(await bytesOf(prepared.blob), prepared.mimeType)).toEqual({
       width: 2048,
@@ -111,7 +114,7 @@ describe('prepareNoteImage with the browser codec', () => {
     const real = await bytesOf(await canvasImage(64, 64, 'image/png'));
     const corrupt = real.slice();
     corrupt.fill(0x5a, 40, corrupt.length - 12);
-    await expect(prepareNoteImage(new Blob([corrupt]))).rejects.toThrow(
+    await expect(prepareNoteImage(new Blob([corrupt]), testCodec)).rejects.toThrow(
       new DataError('图片无法读取，可能已损坏，请重新选择。'),
     );
   });
@@ -120,8 +123,8 @@ describe('prepareNoteImage with the browser codec', () => {
 describe('verifyImageDecode with the browser codec', () => {
   test('accepts a real image at its size and refuses it at another', async () => {
     const png = await canvasImage(100, 99, 'image/png');
-    await expect(verifyImageDecode(png, 100, 99)).resolves.toBeUndefined();
-    await expect(verifyImageDecode(png, 100, 100)).rejects.toThrow(
+    await expect(verifyImageDecode(png, 100, 99, testCodec)).resolves.toBeUndefined();
+    await expect(verifyImageDecode(png, 100, 100, testCodec)).rejects.toThrow(
       new DataError('备份图片无法解码或尺寸不匹配，校验未通过。现有数据没有修改。'),
     );
   });
@@ -131,7 +134,7 @@ describe('verifyImageDecode with the browser codec', () => {
     async (type) => {
       const whole = await bytesOf(await canvasImage(300, 200, type));
       const cut = whole.slice(0, Math.floor(whole.length / 2));
-      await expect(verifyImageDecode(new Blob([cut], { type }), 300, 200)).rejects.toThrow(
+      await expect(verifyImageDecode(new Blob([cut], { type }), 300, 200, testCodec)).rejects.toThrow(
         '备份图片无法解码或尺寸不匹配，校验未通过。现有数据没有修改。',
       );
     },

@@ -1,15 +1,13 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import type { ImageCodec } from '../platform/index.ts';
 import { FakeImageCodec, type FakeEncodeResult, type FakeImageCodecOptions } from '../platform/index.ts';
 import { DataError } from '../store/index.ts';
 import { ascii, concatBytes, gifImage, jpegImage, pngImage, webpImage } from '../test/imageFixtures.ts';
-import {
-  checkImagePixelLimits,
-  fitImageSize,
-  prepareNoteImage,
-  setImageCodec,
-  verifyImageDecode,
-} from './imageIntake.ts';
+import { checkImagePixelLimits, fitImageSize, prepareNoteImage, verifyImageDecode } from './imageIntake.ts';
 import { validImageBytes } from './imageValidation.ts';
+
+/** The codec the code under test is handed. */
+let testCodec: ImageCodec = new FakeImageCodec();
 
 const MiB = 1024 * 1024;
 const LIMIT = 2 * MiB;
@@ -29,11 +27,11 @@ const MESSAGES = {
   backup: '备份图片无法解码或尺寸不匹配，校验未通过。现有数据没有修改。',
 };
 
-afterEach(() => setImageCodec(new FakeImageCodec()));
+afterEach(() => (testCodec = new FakeImageCodec()));
 
 function useCodec(options: FakeImageCodecOptions = {}): FakeImageCodec {
   const codec = new FakeImageCodec(options);
-  setImageCodec(codec);
+  testCodec = codec;
   return codec;
 }
 
@@ -120,14 +118,14 @@ describe('prepareNoteImage checks before decoding', () => {
   ])('%s is refused before anything is read', async (_, size, message) => {
     const codec = useCodec();
     const file = new ScriptedFile(size, () => Promise.resolve(new ArrayBuffer(0)));
-    await expect(prepareNoteImage(file)).rejects.toThrow(new DataError(message));
+    await expect(prepareNoteImage(file, testCodec)).rejects.toThrow(new DataError(message));
     expect(file.reads).toBe(0);
     expect(codec.calls).toEqual([]);
   });
 
   test('a file that cannot be read is refused', async () => {
     const file = new ScriptedFile(100, () => Promise.reject(new Error('NotReadableError')));
-    await expect(prepareNoteImage(file)).rejects.toThrow(new DataError(MESSAGES.unreadable));
+    await expect(prepareNoteImage(file, testCodec)).rejects.toThrow(new DataError(MESSAGES.unreadable));
   });
 
   test.each([
@@ -141,13 +139,15 @@ describe('prepareNoteImage checks before decoding', () => {
     ],
   ])('%s is refused before decoding', async (_, file, message) => {
     const codec = useCodec();
-    await expect(prepareNoteImage(file)).rejects.toThrow(new DataError(message));
+    await expect(prepareNoteImage(file, testCodec)).rejects.toThrow(new DataError(message));
     expect(codec.calls).toEqual([]);
   });
 
   test('a file that cannot be decoded fails with the damaged-file message', async () => {
     const codec = useCodec({ decode: () => new Error('EncodingError') });
-    await expect(prepareNoteImage(png(10, 10))).rejects.toThrow(new DataError(MESSAGES.undecodable));
+    await expect(prepareNoteImage(png(10, 10), testCodec)).rejects.toThrow(
+      new DataError(MESSAGES.undecodable),
+    );
     expectAllReleased(codec);
   });
 
@@ -155,7 +155,7 @@ describe('prepareNoteImage checks before decoding', () => {
     const source = pngImage(30, 20);
     let decoded: Uint8Array | undefined;
     useCodec({ decode: (bytes) => ((decoded = bytes), { width: 30, height: 20 }) });
-    const prepared = await prepareNoteImage(new Blob([source], { type: 'image/jpeg' }));
+    const prepared = await prepareNoteImage(new Blob([source], { type: 'image/jpeg' }), testCodec);
     expect(decoded).toEqual(source);
     expect(prepared.mimeType).toBe('image/webp');
   });
@@ -165,7 +165,7 @@ describe('prepareNoteImage checks before decoding', () => {
     [{ width: 0, height: 6000 }, MESSAGES.invalidSize],
   ])('a decoded size of %o is checked again, and the image released', async (natural, message) => {
     const codec = useCodec({ decode: () => natural });
-    await expect(prepareNoteImage(png(100, 100))).rejects.toThrow(new DataError(message));
+    await expect(prepareNoteImage(png(100, 100), testCodec)).rejects.toThrow(new DataError(message));
     expect(codec.drawnSizes).toEqual([]);
     expectAllReleased(codec);
   });
@@ -179,7 +179,7 @@ describe('prepareNoteImage encodes', () => {
     ['WebP', new Blob([webpImage('VP8L', 640, 480)]), 'image/webp'],
   ])('a %s source as %s at quality 0.86', async (_, file, type) => {
     const codec = useCodec();
-    const prepared = await prepareNoteImage(file);
+    const prepared = await prepareNoteImage(file, testCodec);
     expect(codec.calls.filter((call) => call.kind === 'encode')).toEqual([
       { kind: 'encode', type, quality: 0.86, width: 640, height: 480 },
     ]);
@@ -190,7 +190,7 @@ describe('prepareNoteImage encodes', () => {
 
   test('a large source is first drawn with its longer edge at 2048, on the decoded size', async () => {
     const codec = useCodec({ decode: () => ({ width: 4000, height: 3000 }) });
-    const prepared = await prepareNoteImage(png(4000, 3000));
+    const prepared = await prepareNoteImage(png(4000, 3000), testCodec);
     expect(codec.drawnSizes).toEqual([{ width: 2048, height: 1536 }]);
     expect(prepared).toMatchObject({ width: 2048, height: 1536 });
   });
@@ -201,7 +201,7 @@ describe('prepareNoteImage encodes', () => {
     ['a PNG given for a WebP request', { size: 5000, type: 'image/png' }, 'image/png'],
   ])('accepts %s, with the type the encoder produced', async (_, result, mimeType) => {
     const codec = useCodec({ encodes: [result] });
-    const prepared = await prepareNoteImage(png(300, 200));
+    const prepared = await prepareNoteImage(png(300, 200), testCodec);
     expect(prepared.mimeType).toBe(mimeType);
     expect(prepared.blob.type).toBe(mimeType);
     expect(prepared.blob.size).toBe((result as { size: number }).size);
@@ -213,7 +213,7 @@ describe('prepareNoteImage encodes', () => {
     ['gives nothing', null],
   ])('when the encoder %s, it encodes again as PNG on the same drawing', async (_, first) => {
     const codec = useCodec({ encodes: [first, { size: 900, type: 'image/png' }] });
-    const prepared = await prepareNoteImage(png(300, 200));
+    const prepared = await prepareNoteImage(png(300, 200), testCodec);
     expect(codec.calls.filter((call) => call.kind === 'encode').map((call) => call.type)).toEqual([
       'image/webp',
       'image/png',
@@ -233,7 +233,7 @@ describe('prepareNoteImage encodes', () => {
     ['nothing for both the type and PNG shrinks by 0.7', [null, null], 1433],
   ])('a first result of %s', async (_, first, nextEdge) => {
     const codec = useCodec({ decode: () => ({ width: 2048, height: 1536 }), encodes: first });
-    await prepareNoteImage(png(2048, 1536));
+    await prepareNoteImage(png(2048, 1536), testCodec);
     const [firstDraw, secondDraw] = codec.drawnSizes;
     expect(firstDraw).toEqual({ width: 2048, height: 1536 });
     expect(secondDraw).toEqual(fitImageSize(2048, 1536, nextEdge));
@@ -242,7 +242,9 @@ describe('prepareNoteImage encodes', () => {
 
   test('after 7 results too large it gives up, having shrunk each time on one surface', async () => {
     const codec = useCodec({ encodes: new Array<FakeEncodeResult>(7).fill({ size: 3 * MiB }) });
-    await expect(prepareNoteImage(png(4000, 1000))).rejects.toThrow(new DataError(MESSAGES.stillTooLarge));
+    await expect(prepareNoteImage(png(4000, 1000), testCodec)).rejects.toThrow(
+      new DataError(MESSAGES.stillTooLarge),
+    );
     expect(codec.drawnSizes.map((size) => size.width)).toEqual([2048, 1504, 1105, 812, 596, 437, 321]);
     const surfaces = codec.calls.filter((call) => call.kind === 'surface');
     expect(surfaces.map((call) => call.reused)).toEqual([false, true, true, true, true, true, true]);
@@ -255,14 +257,16 @@ describe('prepareNoteImage encodes', () => {
   test('a result on the seventh attempt is still taken', async () => {
     const tooLarge = new Array<FakeEncodeResult>(6).fill({ size: 3 * MiB });
     const codec = useCodec({ encodes: [...tooLarge, { size: 100 }] });
-    const prepared = await prepareNoteImage(png(4000, 1000));
+    const prepared = await prepareNoteImage(png(4000, 1000), testCodec);
     expect(prepared).toMatchObject({ width: 321, height: 80 });
     expect(codec.drawnSizes).toHaveLength(7);
   });
 
   test('a tiny image keeps shrinking to at least one pixel', async () => {
     const codec = useCodec({ encodes: new Array<FakeEncodeResult>(14).fill(null) });
-    await expect(prepareNoteImage(png(3, 2))).rejects.toThrow(new DataError(MESSAGES.stillTooLarge));
+    await expect(prepareNoteImage(png(3, 2), testCodec)).rejects.toThrow(
+      new DataError(MESSAGES.stillTooLarge),
+    );
     expect(codec.drawnSizes.map((size) => size.width)).toEqual([3, 2, 1, 1, 1, 1, 1]);
   });
 
@@ -273,14 +277,14 @@ describe('prepareNoteImage encodes', () => {
     ['the PNG request is refused after nothing', { encodes: [null, 'refuse'] }, MESSAGES.processing],
   ])('when %s, it fails with its message and releases everything', async (_, options, message) => {
     const codec = useCodec(options);
-    await expect(prepareNoteImage(png(300, 200))).rejects.toThrow(new DataError(message));
+    await expect(prepareNoteImage(png(300, 200), testCodec)).rejects.toThrow(new DataError(message));
     expectAllReleased(codec);
     expect(codec.calls.at(-1)).toEqual({ kind: 'releaseImage' });
   });
 
   test('on success the surface is shrunk and the image released', async () => {
     const codec = useCodec();
-    await prepareNoteImage(png(300, 200));
+    await prepareNoteImage(png(300, 200), testCodec);
     expect(codec.calls.slice(-2)).toEqual([{ kind: 'releaseSurface' }, { kind: 'releaseImage' }]);
     expectAllReleased(codec);
   });
@@ -291,7 +295,7 @@ describe('verifyImageDecode', () => {
 
   test('accepts bytes that decode at the expected size, and releases the image', async () => {
     const codec = useCodec();
-    await verifyImageDecode(blob, 100, 99);
+    await verifyImageDecode(blob, 100, 99, testCodec);
     expect(codec.calls.map((call) => call.kind)).toEqual(['decode', 'releaseImage']);
     expectAllReleased(codec);
   });
@@ -302,7 +306,9 @@ describe('verifyImageDecode', () => {
     ['does not decode', { decode: () => new Error('EncodingError') }, 100, 99],
   ])('refuses an image that %s', async (_, options, width, height) => {
     const codec = useCodec(options);
-    await expect(verifyImageDecode(blob, width, height)).rejects.toThrow(new DataError(MESSAGES.backup));
+    await expect(verifyImageDecode(blob, width, height, testCodec)).rejects.toThrow(
+      new DataError(MESSAGES.backup),
+    );
     expectAllReleased(codec);
   });
 
@@ -311,7 +317,7 @@ describe('verifyImageDecode', () => {
     [100, 0, MESSAGES.invalidSize],
   ])('checks the expected %i × %i before any decoding', async (width, height, message) => {
     const codec = useCodec();
-    await expect(verifyImageDecode(blob, width, height)).rejects.toThrow(new DataError(message));
+    await expect(verifyImageDecode(blob, width, height, testCodec)).rejects.toThrow(new DataError(message));
     expect(codec.calls).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // Turns a chosen picture into a note image: checked, recognised by content, decoded, scaled so
 // that its longer edge is at most FIRST_TARGET_EDGE and re-encoded until it fits the stored limit.
 // Also the check that a backup image really decodes at the size recorded for it.
-import { type DecodedImage, type DrawingSurface, type ImageCodec, webImageCodec } from '../platform/index.ts';
+import { type DecodedImage, type DrawingSurface, type ImageCodec } from '../platform/index.ts';
 import { DataError } from '../platform/index.ts';
 import type { NoteImageMimeType } from './imageLimits.ts';
 import {
@@ -41,13 +41,6 @@ export interface PreparedNoteImage {
   height: number;
 }
 
-let codec: ImageCodec = webImageCodec;
-
-/** Replaces the image codec. Used once at start-up and by tests. */
-export function setImageCodec(imageCodec: ImageCodec): void {
-  codec = imageCodec;
-}
-
 /** Refuses a size that is not whole and positive, or beyond the edge and pixel limits. */
 export function checkImagePixelLimits(width: number, height: number): void {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
@@ -81,9 +74,13 @@ function releaseQuietly(release: () => void): void {
 }
 
 /** Refuses unless `blob` decodes completely at exactly width × height. */
-export async function verifyImageDecode(blob: Blob, width: number, height: number): Promise<void> {
+export async function verifyImageDecode(
+  blob: Blob,
+  width: number,
+  height: number,
+  imageCodec: ImageCodec,
+): Promise<void> {
   checkImagePixelLimits(width, height);
-  const imageCodec = codec;
   let image: DecodedImage;
   try {
     image = await imageCodec.decode(blob);
@@ -174,7 +171,7 @@ async function encodeToFit(hold: IntakeHold, targetType: string): Promise<Prepar
 }
 
 /** Checks, decodes, scales and re-encodes a chosen picture for storing in a note. */
-export async function prepareNoteImage(file: Blob): Promise<PreparedNoteImage> {
+export async function prepareNoteImage(file: Blob, imageCodec: ImageCodec): Promise<PreparedNoteImage> {
   if (file.size === 0) throw new DataError(MESSAGES.empty);
   if (file.size > MAX_SOURCE_IMAGE_BYTES) throw new DataError(MESSAGES.sourceTooLarge);
   let bytes: Uint8Array<ArrayBuffer>;
@@ -187,8 +184,6 @@ export async function prepareNoteImage(file: Blob): Promise<PreparedNoteImage> {
   checkImagePixelLimits(sniffed.width, sniffed.height);
 
   // The decoder reads the very bytes that were sniffed, not the file again.
-  // One codec serves the whole intake, even if another is set meanwhile.
-  const imageCodec = codec;
   const image = await decodeSource(imageCodec, bytes, sniffed.mimeType);
   const hold: IntakeHold = { codec: imageCodec, image, surface: null };
   try {

@@ -1,6 +1,7 @@
 // Pictures encoded by the browser and then cut short: the stored-image check refuses every cut,
 // and intake with the real codec ends in one of its own messages, never in a browser error.
 import { describe, expect, test } from 'vitest';
+import { webImageCodec } from '../platform/index.ts';
 import { DataError } from '../store/index.ts';
 import { canvasImage } from '../test/canvasPictures.ts';
 import { prepareNoteImage } from './imageIntake.ts';
@@ -32,7 +33,7 @@ async function encodedPicture(type: string): Promise<Uint8Array<ArrayBuffer>> {
 /** The intake's refusal message for `bytes`, or null when it gave a picture. */
 async function intakeOutcome(bytes: Uint8Array<ArrayBuffer>): Promise<string | null> {
   try {
-    const prepared = await prepareNoteImage(new Blob([bytes]));
+    const prepared = await prepareNoteImage(new Blob([bytes]), webImageCodec);
     // Whatever the decoder made of a cut file, what would be stored is a whole picture.
     const stored = new Uint8Array(await prepared.blob.arrayBuffer());
     expect(validImageBytes(stored, prepared.mimeType, { width: WIDTH, height: HEIGHT })).toBe(true);

@@ -23,7 +23,6 @@ export {
   FIRST_TARGET_EDGE,
   IMAGE_ENCODE_QUALITY,
   prepareNoteImage,
-  setImageCodec,
   verifyImageDecode,
 } from './imageIntake.ts';
 export type { CameraCleanupOptions } from './cameraCleanup.ts';

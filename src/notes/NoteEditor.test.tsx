@@ -15,13 +15,16 @@ import {
 } from '../store/index.ts';
 import { renderLive } from '../test/liveScreen.tsx';
 import { createNoteSaveQueue } from './NoteSaveQueue.ts';
-import { APP_EDITOR_DEPS, type NoteEditorDeps } from './NoteEditorSession.ts';
+import { appEditorDeps, type NoteEditorDeps } from './NoteEditorSession.ts';
 import { NoteEditor } from './NoteEditor.tsx';
 import {
   SAVED_ANNOUNCEMENT,
   SAVED_ANNOUNCEMENT_PAUSE_MS,
   SAVE_FAILED_ANNOUNCEMENT,
 } from './useSaveAnnouncement.ts';
+
+/** The app's editor dependencies, here without a lock service. */
+const APP_EDITOR_DEPS = appEditorDeps({ locks: null });
 
 /** The real queue over the real store, whose first `failures` writes are refused. */
 function flakyDeps(failures: number): NoteEditorDeps {

@@ -22,17 +22,22 @@ import {
   useSyncExternalStore,
   type KeyboardEvent,
 } from 'react';
-import { ConfirmDialog, type Notify, useToday } from '../shell/ui/index.ts';
+import { ConfirmDialog, type Notify, useAppServices, useToday } from '../shell/ui/index.ts';
 import { NOTE_CONFLICT_MESSAGE, type AppData, type Note, type Tag } from '../store/index.ts';
 import { ImageInsertDialog } from './ImageInsertDialog.tsx';
 import { LinkedTodosPanel } from './LinkedTodosPanel.tsx';
 import { NoteBodyEditor } from './NoteBodyEditor.tsx';
-import { NoteEditorSession, type NoteEditorDeps, type NoteEditorView } from './NoteEditorSession.ts';
+import {
+  NoteEditorSession,
+  appEditorDeps,
+  type NoteEditorDeps,
+  type NoteEditorView,
+} from './NoteEditorSession.ts';
 import { NoteTagPicker } from './NoteTagPicker.tsx';
 import { formatNoteDate } from './noteDisplay.ts';
 import { footerCounts } from './noteEditorDrafts.ts';
 import { useSaveAnnouncement } from './useSaveAnnouncement.ts';
-import { useImageInsertion, type ImageInsertHost } from './useImageInsertion.ts';
+import { appInsertionServices, useImageInsertion, type ImageInsertHost } from './useImageInsertion.ts';
 import './noteEditor.css';
 
 const ICON = { size: 18, strokeWidth: 1.75, 'aria-hidden': true } as const;
@@ -103,7 +108,10 @@ function keyOf(event: KeyboardEvent): 'undo' | 'redo' | null {
 }
 
 export function NoteEditor({ note, data, notify, onClose, returnLabel, deps }: NoteEditorScreenProps) {
-  const [session] = useState(() => new NoteEditorSession(note, data, notify, deps));
+  const services = useAppServices();
+  const [session] = useState(
+    () => new NoteEditorSession(note, data, notify, deps ?? appEditorDeps(services)),
+  );
   const view = useSyncExternalStore(session.subscribe, session.getSnapshot);
   const today = useToday();
   const [tagPickerOpen, setTagPickerOpen] = useState(false);
@@ -131,7 +139,8 @@ export function NoteEditor({ note, data, notify, onClose, returnLabel, deps }: N
     }),
     [session],
   );
-  const insertion = useImageInsertion(host);
+  const pipeline = useMemo(() => appInsertionServices(services), [services]);
+  const insertion = useImageInsertion(host, pipeline);
   useLayoutEffect(() => session.setInsertionRunning(insertion.running), [session, insertion.running]);
 
   const tagList = useMemo<readonly Tag[]>(() => {

@@ -11,9 +11,12 @@ import {
   type WriteFaults,
 } from '../test/faultInjection.ts';
 import { renderLive } from '../test/liveScreen.tsx';
-import { APP_EDITOR_DEPS, type NoteEditorDeps } from './NoteEditorSession.ts';
+import { appEditorDeps, type NoteEditorDeps } from './NoteEditorSession.ts';
 import { NoteEditor } from './NoteEditor.tsx';
 import { createNoteSaveQueue } from './NoteSaveQueue.ts';
+
+/** The app's editor dependencies, here without a lock service. */
+const APP_EDITOR_DEPS = appEditorDeps({ locks: null });
 
 let faults: WriteFaults;
 afterEach(() => faults.uninstall());

@@ -1,6 +1,7 @@
 // One open note's editing session, apart from the screen: the current draft, every change saved at
 // once through the save queue, whole-draft undo and redo, input-method composition as one step, the
 // note's image-history hold while open, and leaving or trashing once the saves are written.
+import type { AppServices } from '../platform/index.ts';
 import { errorMessage, type Notify } from '../shell/ui/index.ts';
 import {
   NoteConflictError,
@@ -63,17 +64,18 @@ export interface NoteEditorDeps {
   discardUnsavedDraft: (noteId: string) => void;
 }
 
-export const APP_EDITOR_DEPS: NoteEditorDeps = {
+/** The editor's dependencies in the app, over the platform facilities main chose. */
+export const appEditorDeps = ({ locks }: Pick<AppServices, 'locks'>): NoteEditorDeps => ({
   saveNoteDraft,
   waitForNoteSaves,
   trashNote,
-  retainNoteImageHistory,
-  pruneNoteImages,
+  retainNoteImageHistory: (noteId) => retainNoteImageHistory(locks, noteId),
+  pruneNoteImages: (noteId) => pruneNoteImages(locks, noteId),
   readNote,
   setNoteBase,
   forgetNoteBase,
   discardUnsavedDraft,
-};
+});
 
 export const NOT_SAVED_MESSAGE = '笔记尚未保存，请重试后再离开。';
 const TRASHED_MESSAGE = '笔记已移入回收站';
@@ -120,7 +122,7 @@ export class NoteEditorSession {
     note: Note,
     labels: { categories: readonly Label[]; tags: readonly Tag[] },
     notify: Notify,
-    deps: NoteEditorDeps = APP_EDITOR_DEPS,
+    deps: NoteEditorDeps,
   ) {
     this.noteId = note.id;
     this.notify = notify;

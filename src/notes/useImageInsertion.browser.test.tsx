@@ -7,7 +7,8 @@ import { createNote, localDb, openLocalStore } from '../store/index.ts';
 import { pngChunk, pngFromChunks, pngHeaderChunk } from '../test/imageFixtures.ts';
 import { draftFromNote, type NoteDraft } from './NoteSaveQueue.ts';
 import { waitForNoteSaves } from './noteSaves.ts';
-import { useImageInsertion, type ImageInsertHost } from './useImageInsertion.ts';
+import { platformServices } from '../platform/index.ts';
+import { appInsertionServices, useImageInsertion, type ImageInsertHost } from './useImageInsertion.ts';
 
 afterEach(() => {
   cleanup();
@@ -39,7 +40,8 @@ test('two real PNG files are re-encoded and stored with the body that refers to 
       finished.push({ body, caret });
     },
   };
-  const { result } = renderHook(() => useImageInsertion(host));
+  const pipeline = appInsertionServices(platformServices());
+  const { result } = renderHook(() => useImageInsertion(host, pipeline));
   const files = [await solidPng(3, 2, [200, 30, 30]), await solidPng(5, 4, [30, 30, 200])];
 
   await act(() => result.current.insert(files, false));

@@ -4,6 +4,7 @@
 // the editor is still open; failures are shown inside the dialog only.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { cleanUpCameraFiles, type CameraCleanupOptions, type PreparedNoteImage } from '../images/index.ts';
+import type { AppServices } from '../platform/index.ts';
 import { errorMessage, useMountedRef } from '../shell/ui/index.ts';
 import { newId, type NewNoteImage } from '../store/index.ts';
 import type { NoteDraft } from './NoteSaveQueue.ts';
@@ -44,11 +45,16 @@ export interface ImageInsertionServices {
 
 // Decoding, drawing and encoding pictures load when the first picture is chosen, not with the first
 // screen. The import names the module itself, since one also imported statically is not split off.
-const APP_SERVICES: ImageInsertionServices = {
-  prepareNoteImage: async (file) => (await import('../images/imageIntake.ts')).prepareNoteImage(file),
+export const appInsertionServices = ({
+  imageCodec,
+  bridge,
+  externalStorage,
+}: Pick<AppServices, 'imageCodec' | 'bridge' | 'externalStorage'>): ImageInsertionServices => ({
+  prepareNoteImage: async (file) =>
+    (await import('../images/imageIntake.ts')).prepareNoteImage(file, imageCodec),
   queueImageInsert,
-  cleanUpCameraFiles,
-};
+  cleanUpCameraFiles: (options) => cleanUpCameraFiles({ bridge, storage: externalStorage }, options),
+});
 
 const SAVING_IMAGES_PROGRESS = '正在保存图片到本机…';
 
@@ -56,10 +62,7 @@ function processingProgress(index: number, count: number): string {
   return `正在处理图片 ${index}/${count}…`;
 }
 
-export function useImageInsertion(
-  host: ImageInsertHost,
-  services: ImageInsertionServices = APP_SERVICES,
-): ImageInsertion {
+export function useImageInsertion(host: ImageInsertHost, services: ImageInsertionServices): ImageInsertion {
   const [running, setRunning] = useState(false);
   const [progress, setProgress] = useState('');
   const [error, setError] = useState('');

@@ -4,10 +4,7 @@ import {
   EXPORT_SHARE_FAILED_MESSAGE,
   EXPORT_WRITE_FAILED_MESSAGE,
   ExportFileError,
-  FakeExportFileTarget,
   FakeNativeFileSharing,
-  saveExportFile,
-  setExportFileTarget,
   shareSheetTarget,
 } from './exportFile.ts';
 
@@ -47,14 +44,4 @@ describe('phone shell delivery', () => {
     );
     expect(native.shared).toEqual([]);
   });
-});
-
-test('saveExportFile goes through the delivery chosen at start-up and passes its failure on', async () => {
-  const target = new FakeExportFileTarget();
-  setExportFileTarget(target);
-  await saveExportFile(FILE_NAME, TEXT);
-  expect(target.delivered).toEqual([{ fileName: FILE_NAME, text: TEXT }]);
-
-  target.failWith = EXPORT_SHARE_CANCELLED_MESSAGE;
-  await expect(saveExportFile('x.json', '')).rejects.toThrow(EXPORT_SHARE_CANCELLED_MESSAGE);
 });

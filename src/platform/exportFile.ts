@@ -2,7 +2,7 @@
 // shell. Every failure comes out as an Error whose message the user can read.
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import { capacitorBridgeInfo, type PhoneBridgeInfo } from './phoneBridge.ts';
+import type { PhoneBridgeInfo } from './phoneBridge.ts';
 import { UserFacingError } from './userFacingError.ts';
 
 export const EXPORT_DOWNLOAD_FAILED_MESSAGE = '无法下载导出文件，请重试。';
@@ -134,21 +134,8 @@ export function shareSheetTarget(native: NativeFileSharing): ExportFileTarget {
 }
 
 /** The share sheet inside the phone shell, a download everywhere else. */
-function chooseExportFileTarget(bridge: PhoneBridgeInfo = capacitorBridgeInfo): ExportFileTarget {
+export function chooseExportFileTarget(bridge: PhoneBridgeInfo): ExportFileTarget {
   return bridge.isNative() ? shareSheetTarget(capacitorFileSharing) : browserDownloadTarget();
-}
-
-let exportTarget: ExportFileTarget | undefined;
-
-/** Chooses the delivery once at start-up; tests hand in a fake. */
-export function setExportFileTarget(target: ExportFileTarget): void {
-  exportTarget = target;
-}
-
-/** Hands the named text file to the user; completes once delivered, or fails with a showable Error. */
-export function saveExportFile(fileName: string, text: string): Promise<void> {
-  exportTarget ??= chooseExportFileTarget();
-  return exportTarget.deliver(fileName, text);
 }
 
 /** A cache folder and share sheet in memory, for tests of the phone shell's delivery. */

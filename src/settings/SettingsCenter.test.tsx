@@ -5,10 +5,11 @@ import {
   EXPORT_DOWNLOAD_FAILED_MESSAGE,
   ExportFileError,
   FakeColorScheme,
-  setExportFileTarget,
+  webImageCodec,
   type ExportFileTarget,
 } from '../platform/index.ts';
 import { AppFrame, HEADING_SCREENS } from '../shell/index.ts';
+import { fakeServices } from '../test/fakeServices.tsx';
 import { STORAGE_FULL_MESSAGE } from '../shell/ui/index.ts';
 import { localDb, openLocalStore, strictLocalDb, updateSettings, type AppSettings } from '../store/index.ts';
 import {
@@ -51,7 +52,6 @@ class HeldExportTarget implements ExportFileTarget {
 let exports: HeldExportTarget;
 beforeEach(() => {
   exports = new HeldExportTarget();
-  setExportFileTarget(exports);
 });
 afterEach(() => {
   document.documentElement.removeAttribute('data-theme');
@@ -60,7 +60,13 @@ afterEach(() => {
 
 async function openSettings() {
   await openLocalStore();
-  render(<AppFrame screens={{ ...HEADING_SCREENS, SettingsCenter }} colorScheme={new FakeColorScheme()} />);
+  render(
+    <AppFrame
+      screens={{ ...HEADING_SCREENS, SettingsCenter }}
+      colorScheme={new FakeColorScheme()}
+      services={fakeServices({ exportTarget: exports, imageCodec: webImageCodec })}
+    />,
+  );
   const nav = await screen.findByRole('navigation', { name: '主要导航' });
   await userEvent.click(within(nav).getByRole('button', { name: '我的' }));
   await heading('我的');

@@ -1,6 +1,7 @@
 // The plain backup in real Chromium: image blobs from real IndexedDB, pictures encoded and
 // decoded by the browser's own codec.
 import { expect, test } from 'vitest';
+import { webImageCodec } from '../platform/index.ts';
 import { imageMarkup } from '../images/index.ts';
 import { localDb, openLocalStore, type NoteImage, type NoteImageMimeType } from '../store/index.ts';
 import { deleteAllDatabases } from '../test/deleteAllDatabases.ts';
@@ -58,7 +59,7 @@ test('pictures of all three types survive export and import into an empty databa
   const text = await exportNotesBackup();
   await deleteAllDatabases();
   await openLocalStore();
-  const counts = await importNotesBackup(text, { restoreSettings: true });
+  const counts = await importNotesBackup(text, { codec: webImageCodec, restoreSettings: true });
 
   expect(counts.added).toBe(1);
   expect(await snapshotDatabase()).toEqual(before);
@@ -73,7 +74,7 @@ test('an image that is well formed but does not decode fails the import, writing
   const text = backupText({ notes: [noteReferring([image.id], { id: image.noteId })], images: [image] });
 
   await expectRefusal(
-    () => importNotesBackup(text),
+    () => importNotesBackup(text, { codec: webImageCodec }),
     '备份图片无法解码或尺寸不匹配，校验未通过。现有数据没有修改。',
     { early: true },
   );
@@ -84,6 +85,7 @@ test('the merge commits strictly, in one transaction over every backup table', a
   const log = logTransactions();
   await importNotesBackup(
     backupText({ notes: [noteEntry()], categories: [labelEntry('工作')], todos: [todoEntry()] }),
+    { codec: webImageCodec },
   );
   expect(writesOf(log)).toEqual(['strict categories,noteImages,notes,settings,tags,todos']);
 });

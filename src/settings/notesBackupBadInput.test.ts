@@ -2,7 +2,8 @@
 // backup's own messages, and a refused import leaves every row as it was.
 import fc from 'fast-check';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { imageMarkup, setImageCodec } from '../images/index.ts';
+import type { ImageCodec } from '../platform/index.ts';
+import { imageMarkup } from '../images/index.ts';
 import { FakeImageCodec, webImageCodec } from '../platform/index.ts';
 import { DataError, openLocalStore } from '../store/index.ts';
 import {
@@ -19,6 +20,9 @@ import { snapshotDatabase } from '../test/storeFixtures.ts';
 import { exportNotesBackup } from './notesBackupExport.ts';
 import { BACKUP_MESSAGES, parseNotesBackup } from './notesBackupFormat.ts';
 import { IMAGE_CONFLICT_MESSAGE, importNotesBackup } from './notesBackupImport.ts';
+
+/** The codec the code under test is handed. */
+let testCodec: ImageCodec = new FakeImageCodec();
 
 const ALLOWED_MESSAGES = [
   ...Object.values(BACKUP_MESSAGES),
@@ -172,12 +176,12 @@ function baseFiles(): Json[] {
 }
 
 beforeEach(async () => {
-  setImageCodec(new FakeImageCodec());
+  testCodec = new FakeImageCodec();
   await openLocalStore();
 });
 
 afterEach(() => {
-  setImageCodec(webImageCodec);
+  testCodec = webImageCodec;
 });
 
 test('mutated backups import whole or are refused with a backup message, changing nothing', async () => {
@@ -210,7 +214,7 @@ test('mutated backups import whole or are refused with a backup message, changin
         }
         const before = await snapshotDatabase();
         try {
-          await importNotesBackup(text, { restoreSettings });
+          await importNotesBackup(text, { codec: testCodec, restoreSettings });
         } catch (error) {
           expect(error).toBeInstanceOf(DataError);
           expect(ALLOWED_MESSAGES).toContain((error as DataError).message);

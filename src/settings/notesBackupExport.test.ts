@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { imageMarkup, setImageCodec } from '../images/index.ts';
+import type { ImageCodec } from '../platform/index.ts';
+import { imageMarkup } from '../images/index.ts';
 import { FakeImageCodec, webImageCodec } from '../platform/index.ts';
 import { DataError, localDb, openLocalStore, type NoteImage } from '../store/index.ts';
 import { putImage, putLabel, putNote, storedImageBytes } from '../test/backupFixtures.ts';
@@ -10,13 +11,16 @@ import { EXPORT_MESSAGES, exportNotesBackup, notesBackupFileName } from './notes
 import { BACKUP_FIELD_ORDER, parseNotesBackup } from './notesBackupFormat.ts';
 import { importNotesBackup } from './notesBackupImport.ts';
 
+/** The codec the code under test is handed. */
+let testCodec: ImageCodec = new FakeImageCodec();
+
 beforeEach(async () => {
-  setImageCodec(new FakeImageCodec());
+  testCodec = new FakeImageCodec();
   await openLocalStore();
 });
 
 afterEach(() => {
-  setImageCodec(webImageCodec);
+  testCodec = webImageCodec;
   vi.restoreAllMocks();
 });
 
@@ -132,7 +136,7 @@ describe('export and import round trip', () => {
     const before = await snapshotDatabase();
     const bytesBefore = await storedImageBytes();
 
-    expect(await importNotesBackup(text, { restoreSettings: true })).toEqual({
+    expect(await importNotesBackup(text, { codec: testCodec, restoreSettings: true })).toEqual({
       added: 0,
       updated: 0,
       skipped: 3,
@@ -152,7 +156,7 @@ describe('export and import round trip', () => {
     const bytesBefore = await storedImageBytes();
     await deleteAllDatabases();
 
-    expect(await importNotesBackup(text, { restoreSettings: true })).toEqual({
+    expect(await importNotesBackup(text, { codec: testCodec, restoreSettings: true })).toEqual({
       added: 3,
       updated: 0,
       skipped: 0,

@@ -4,7 +4,8 @@
 // ever lands on a prototype.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { imageMarkup, setImageCodec } from '../images/index.ts';
+import type { ImageCodec } from '../platform/index.ts';
+import { imageMarkup } from '../images/index.ts';
 import { FakeImageCodec, webImageCodec } from '../platform/index.ts';
 import { DataError, localDb, openLocalStore } from '../store/index.ts';
 import {
@@ -29,6 +30,9 @@ import {
 } from './notesBackupFormat.ts';
 import { IMAGE_CONFLICT_MESSAGE, importNotesBackup } from './notesBackupImport.ts';
 
+/** The codec the code under test is handed. */
+let testCodec: ImageCodec = new FakeImageCodec();
+
 type Json = null | boolean | number | string | Json[] | { [member: string]: Json };
 type JsonObject = Record<string, any>;
 
@@ -41,7 +45,7 @@ const ALLOWED_MESSAGES = [
 ];
 
 beforeEach(async () => {
-  setImageCodec(new FakeImageCodec());
+  testCodec = new FakeImageCodec();
   // The file reader lets the page paint before it checks; here a frame comes at once.
   vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
     setTimeout(() => callback(0), 0);
@@ -64,7 +68,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  setImageCodec(webImageCodec);
+  testCodec = webImageCodec;
   vi.unstubAllGlobals();
 });
 
@@ -102,7 +106,7 @@ async function expectRefused(text: string, message: string): Promise<void> {
   const failures = [
     await failureOf(() => Promise.resolve().then(() => summarizeNotesBackup(text))),
     await failureOf(() => readNotesBackupFile(new Blob([text]))),
-    await failureOf(() => importNotesBackup(text, { restoreSettings: true })),
+    await failureOf(() => importNotesBackup(text, { codec: testCodec, restoreSettings: true })),
   ];
   for (const failure of failures) {
     expect(failure).toBeInstanceOf(DataError);
@@ -188,7 +192,9 @@ describe('prototype members', () => {
     const file = backupFile({ version: 1, notes, categories, tags, todos });
     const prototypeMembers = Object.getOwnPropertyNames(Object.prototype);
 
-    expect(await importNotesBackup(JSON.stringify(file), { restoreSettings: true })).toMatchObject({
+    expect(
+      await importNotesBackup(JSON.stringify(file), { codec: testCodec, restoreSettings: true }),
+    ).toMatchObject({
       added: 4,
       categoriesAdded: 1,
       tagsAdded: 4,
@@ -256,7 +262,9 @@ describe('numbers at the edges', () => {
   ])('%s written as %s is the same number and is read as %d', async (place, literal, pick, value) => {
     const text = sampleWithRaw(places[place]!, literal);
     expect(pick(parseNotesBackup(text)) === value).toBe(true);
-    expect(await importNotesBackup(text, { restoreSettings: true })).toMatchObject({ added: 2 });
+    expect(await importNotesBackup(text, { codec: testCodec, restoreSettings: true })).toMatchObject({
+      added: 2,
+    });
   });
 });
 
@@ -396,7 +404,9 @@ describe('arbitrary hostile edits', () => {
           for (const [marker, json] of raw) text = text.replace(marker, () => json);
 
           const before = await everyStoredByte();
-          const failure = await failureOf(() => importNotesBackup(text, { restoreSettings }));
+          const failure = await failureOf(() =>
+            importNotesBackup(text, { codec: testCodec, restoreSettings }),
+          );
           expect(Object.getOwnPropertyNames(Object.prototype)).toEqual(prototypeMembers);
           expect(({} as JsonObject).polluted).toBeUndefined();
           if (failure === undefined) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { imageMarkup, setImageCodec } from '../images/index.ts';
+import type { ImageCodec } from '../platform/index.ts';
+import { imageMarkup } from '../images/index.ts';
 import { FakeImageCodec, webImageCodec } from '../platform/index.ts';
 import { DEFAULT_SETTINGS, localDb, openLocalStore, type Label } from '../store/index.ts';
 import {
@@ -28,6 +29,9 @@ import {
   type ImportCounts,
 } from './notesBackupImport.ts';
 
+/** The codec the code under test is handed. */
+let testCodec: ImageCodec = new FakeImageCodec();
+
 const DECODE_MISMATCH = '备份图片无法解码或尺寸不匹配，校验未通过。现有数据没有修改。';
 const RESOLUTION = '图片分辨率过大，请先缩小到 4800 万像素以内，且单边不超过 16384 像素。';
 
@@ -35,12 +39,12 @@ let codec: FakeImageCodec;
 
 beforeEach(async () => {
   codec = new FakeImageCodec();
-  setImageCodec(codec);
+  testCodec = codec;
   await openLocalStore();
 });
 
 afterEach(() => {
-  setImageCodec(webImageCodec);
+  testCodec = webImageCodec;
 });
 
 const NO_COUNTS: ImportCounts = {
@@ -367,7 +371,10 @@ describe('merge', () => {
     const text = backupText(backup);
     // The restore dialog's warning foretells exactly what the merge replaces.
     const replaced = await countReplacedRecords(parseNotesBackup(text));
-    const done = await importNotesBackup(text, { restoreSettings: restoreSettings ?? false });
+    const done = await importNotesBackup(text, {
+      codec: testCodec,
+      restoreSettings: restoreSettings ?? false,
+    });
     expect(done).toEqual({ ...NO_COUNTS, ...counts });
     expect(replaced).toEqual({ notes: done.updated, todos: done.todosUpdated });
     await check();
@@ -382,7 +389,7 @@ describe('merge', () => {
       return original(...args);
     };
     try {
-      const counts = await importNotesBackup(backupText(sampleBackup()), {}, other);
+      const counts = await importNotesBackup(backupText(sampleBackup()), { codec: testCodec }, other);
       expect(counts).toMatchObject({ added: 2, todosAdded: 2, categoriesAdded: 1, tagsAdded: 1 });
       expect(tables).toEqual([['notes', 'categories', 'tags', 'todos', 'settings', 'noteImages']]);
       expect(await localDb.noteImages.count()).toBe(2);
@@ -404,18 +411,22 @@ describe('refusals', () => {
     const bytes = await storedImageBytes();
 
     await expectRefusal(
-      () => importNotesBackup(backupText(contents), { restoreSettings: true }),
+      () => importNotesBackup(backupText(contents), { codec: testCodec, restoreSettings: true }),
       IMAGE_CONFLICT_MESSAGE,
     );
     expect(await storedImageBytes()).toEqual(bytes);
   });
 
   test('an image that decodes at another size fails before the transaction', async () => {
-    setImageCodec(new FakeImageCodec({ decode: () => ({ width: 3, height: 1 }) }));
+    testCodec = new FakeImageCodec({ decode: () => ({ width: 3, height: 1 }) });
     await putNote();
-    await expectRefusal(() => importNotesBackup(backupText(sampleBackup())), DECODE_MISMATCH, {
-      early: true,
-    });
+    await expectRefusal(
+      () => importNotesBackup(backupText(sampleBackup()), { codec: testCodec }),
+      DECODE_MISMATCH,
+      {
+        early: true,
+      },
+    );
   });
 
   test('an image the codec cannot decode fails before the transaction, and every decode is released', async () => {
@@ -423,10 +434,14 @@ describe('refusals', () => {
     codec = new FakeImageCodec({
       decode: (bytes) => (++calls === 2 ? new Error('broken') : { width: bytes[19]!, height: bytes[23]! }),
     });
-    setImageCodec(codec);
-    await expectRefusal(() => importNotesBackup(backupText(sampleBackup())), DECODE_MISMATCH, {
-      early: true,
-    });
+    testCodec = codec;
+    await expectRefusal(
+      () => importNotesBackup(backupText(sampleBackup()), { codec: testCodec }),
+      DECODE_MISMATCH,
+      {
+        early: true,
+      },
+    );
     expect(calls).toBe(2);
     expect(codec.openImages).toBe(0);
   });
@@ -434,9 +449,13 @@ describe('refusals', () => {
   test('a stated size beyond the pixel limit fails with the resolution message before decoding', async () => {
     const image = imageEntry(fixtureId(), { bytes: pngImage(16384, 4000), width: 16384, height: 4000 });
     const note = noteReferring([image.id], { id: image.noteId });
-    await expectRefusal(() => importNotesBackup(backupText({ notes: [note], images: [image] })), RESOLUTION, {
-      early: true,
-    });
+    await expectRefusal(
+      () => importNotesBackup(backupText({ notes: [note], images: [image] }), { codec: testCodec }),
+      RESOLUTION,
+      {
+        early: true,
+      },
+    );
     expect(codec.calls).toEqual([]);
   });
 
@@ -449,7 +468,7 @@ describe('refusals', () => {
     ],
   ])('%s is refused by the parse before the transaction', async (_, text, message) => {
     await putNote();
-    await expectRefusal(() => importNotesBackup(text), message, { early: true });
+    await expectRefusal(() => importNotesBackup(text, { codec: testCodec }), message, { early: true });
   });
 });
 
@@ -461,8 +480,9 @@ test('progress is told for each image before it is checked, then once for the me
       return { width: bytes[19]!, height: bytes[23]! };
     },
   });
-  setImageCodec(codec);
+  testCodec = codec;
   await importNotesBackup(backupText(sampleBackup()), {
+    codec: testCodec,
     onProgress: (progress) =>
       seen.push(progress.stage === 'merge' ? 'merge' : `image ${progress.checked}/${progress.total}`),
   });
@@ -484,7 +504,9 @@ describe('an image id that a replaced note gives up', () => {
 
   test('is free for a later note of the file', async () => {
     const { newerA, b, image } = await arrange();
-    const counts = await importNotesBackup(backupText({ notes: [newerA, b], images: [image] }));
+    const counts = await importNotesBackup(backupText({ notes: [newerA, b], images: [image] }), {
+      codec: testCodec,
+    });
     expect(counts).toMatchObject({ added: 1, updated: 1 });
     expect((await localDb.noteImages.toArray()).map((row) => [row.id, row.noteId])).toEqual([
       [image.id, b.id],
@@ -494,7 +516,7 @@ describe('an image id that a replaced note gives up', () => {
   test('is a conflict for an earlier one, and nothing is written', async () => {
     const { newerA, b, image } = await arrange();
     await expectRefusal(
-      () => importNotesBackup(backupText({ notes: [b, newerA], images: [image] })),
+      () => importNotesBackup(backupText({ notes: [b, newerA], images: [image] }), { codec: testCodec }),
       IMAGE_CONFLICT_MESSAGE,
     );
   });

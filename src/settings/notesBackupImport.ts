@@ -2,6 +2,7 @@
 // mention: per record the newer version wins, labels that are one name collapse into one, and the
 // settings are taken over only on request. Every image is checked before the one transaction.
 import { verifyImageDecode } from '../images/index.ts';
+import type { ImageCodec } from '../platform/index.ts';
 import {
   DataError,
   type AppSettings,
@@ -31,6 +32,8 @@ export const IMAGE_CONFLICT_MESSAGE = '备份图片与现有笔记的资源标�
 export type ImportProgress = { stage: 'images'; checked: number; total: number } | { stage: 'merge' };
 
 export interface ImportOptions {
+  /** Decodes each picture of the file, which must open at its recorded size before anything is written. */
+  codec: ImageCodec;
   /** Also take over the backup's settings. */
   restoreSettings?: boolean;
   /** Told of each step, so that a long import can show where it is. */
@@ -180,13 +183,13 @@ function mapIds(ids: readonly string[], map: ReadonlyMap<string, string>): strin
 async function decodedImagesByNote(
   images: readonly BackupImage[],
   bytes: readonly Uint8Array<ArrayBuffer>[],
-  onProgress: ImportOptions['onProgress'],
+  { codec, onProgress }: ImportOptions,
 ): Promise<Map<string, NoteImage[]>> {
   const byNote = new Map<string, NoteImage[]>();
   for (const [index, image] of images.entries()) {
     onProgress?.({ stage: 'images', checked: index, total: images.length });
     const blob = new Blob([bytes[index]!], { type: image.mimeType });
-    await verifyImageDecode(blob, image.width, image.height);
+    await verifyImageDecode(blob, image.width, image.height, codec);
     const { id, noteId, mimeType, width, height, createdAt } = image;
     const record: NoteImage = { id, noteId, mimeType, width, height, createdAt, blob };
     const group = byNote.get(noteId);
@@ -202,7 +205,7 @@ async function decodedImagesByNote(
  */
 export async function importNotesBackup(
   text: string,
-  options: ImportOptions = {},
+  options: ImportOptions,
   db: LocalDatabase = strictLocalDb,
 ): Promise<ImportCounts> {
   const { backup, imageBytes } = parseCheckedNotesBackup(text);
@@ -212,7 +215,7 @@ export async function importNotesBackup(
   const imagesByNote = await decodedImagesByNote(
     backup.version === 2 ? backup.data.images : [],
     imageBytes,
-    onProgress,
+    options,
   );
   onProgress?.({ stage: 'merge' });
 

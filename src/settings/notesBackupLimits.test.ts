@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { imageMarkup, setImageCodec } from '../images/index.ts';
+import type { ImageCodec } from '../platform/index.ts';
+import { imageMarkup } from '../images/index.ts';
 import { FakeImageCodec, webImageCodec } from '../platform/index.ts';
 import {
   DataError,
@@ -25,13 +26,16 @@ import { exportNotesBackup } from './notesBackupExport.ts';
 import { parseNotesBackup } from './notesBackupFormat.ts';
 import { importNotesBackup } from './notesBackupImport.ts';
 
+/** The codec the code under test is handed. */
+let testCodec: ImageCodec = new FakeImageCodec();
+
 beforeEach(async () => {
-  setImageCodec(new FakeImageCodec());
+  testCodec = new FakeImageCodec();
   await openLocalStore();
 });
 
 afterEach(() => {
-  setImageCodec(webImageCodec);
+  testCodec = webImageCodec;
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -174,7 +178,10 @@ describe('a merge past a count one file holds', () => {
     };
     const writes = watchWrites();
     const transaction = vi.spyOn(strictLocalDb, 'transaction');
-    await expectRefusal(() => importNotesBackup(backupText(backup), { restoreSettings: true }), message);
+    await expectRefusal(
+      () => importNotesBackup(backupText(backup), { codec: testCodec, restoreSettings: true }),
+      message,
+    );
     expect(transaction).toHaveBeenCalledTimes(1);
     expect(writes).toEqual([]);
   });
@@ -189,6 +196,7 @@ describe('a merge past a count one file holds', () => {
         // One new tag, and one whose name is a local tag's in another width.
         tags: [labelEntry('新的'), labelEntry('本机 １')],
       }),
+      { codec: testCodec },
     );
     expect(counts).toMatchObject({ added: 1, updated: 1, tagsAdded: 1 });
     expect([await localDb.notes.count(), await localDb.tags.count()]).toEqual([10_000, 1000]);
@@ -222,7 +230,7 @@ describe('records dated after this device’s clock', () => {
     // The file itself is well formed: only the import refuses it.
     expect(() => parseNotesBackup(text)).not.toThrow();
     const transaction = vi.spyOn(strictLocalDb, 'transaction');
-    await expectRefusal(() => importNotesBackup(text, { restoreSettings: true }), FUTURE);
+    await expectRefusal(() => importNotesBackup(text, { codec: testCodec, restoreSettings: true }), FUTURE);
     expect(transaction).not.toHaveBeenCalled();
   });
 
@@ -230,7 +238,9 @@ describe('records dated after this device’s clock', () => {
     const backup = sampleBackup();
     backup.notes[0]!.updatedAt = now + DAY;
     backup.todos[0]!.updatedAt = now + DAY;
-    const counts = await importNotesBackup(backupText({ ...backup, exportedAt: LAST_DATE }));
+    const counts = await importNotesBackup(backupText({ ...backup, exportedAt: LAST_DATE }), {
+      codec: testCodec,
+    });
     expect(counts).toMatchObject({ added: 2, todosAdded: 2 });
     expect((await localDb.notes.get(backup.notes[0]!.id))?.updatedAt).toBe(now + DAY);
   });

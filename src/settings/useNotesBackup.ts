@@ -2,8 +2,7 @@
 // One of them runs at a time; while it runs the page is busy and a status line says what is
 // happening, because a 100 MB file takes seconds to read, check and merge.
 import { useRef, useState, type ChangeEvent } from 'react';
-import { saveExportFile } from '../platform/index.ts';
-import { errorMessage, type Notify, useMountedRef } from '../shell/ui/index.ts';
+import { errorMessage, type Notify, useAppServices, useMountedRef } from '../shell/ui/index.ts';
 import { exportNotesBackup, notesBackupFileName } from './notesBackupExport.ts';
 import {
   BACKUP_STATUS,
@@ -37,6 +36,7 @@ export function useNotesBackup(notify: Notify): NotesBackupWork {
   const [pending, setPending] = useState<PendingRestore | null>(null);
   const [restoreSettings, setRestoreSettings] = useState(false);
   const mounted = useMountedRef();
+  const { exportTarget, imageCodec } = useAppServices();
 
   const show = (text: string) => {
     if (mounted.current) setStatus(text);
@@ -60,7 +60,7 @@ export function useNotesBackup(notify: Notify): NotesBackupWork {
     try {
       const text = await exportNotesBackup();
       show(BACKUP_STATUS.saving);
-      await saveExportFile(notesBackupFileName(), text);
+      await exportTarget.deliver(notesBackupFileName(), text);
       if (mounted.current) notify('笔记备份已导出');
     } catch (failure) {
       if (mounted.current) notify(errorMessage(failure), 'error');
@@ -90,6 +90,7 @@ export function useNotesBackup(notify: Notify): NotesBackupWork {
     try {
       await afterNextPaint();
       const counts = await importNotesBackup(pending.text, {
+        codec: imageCodec,
         restoreSettings,
         onProgress: (progress) => show(importStatus(progress)),
       });

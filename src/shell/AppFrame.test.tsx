@@ -4,12 +4,12 @@ import { lazy } from 'react';
 import { afterEach, expect, test } from 'vitest';
 import { NoteEditor, NotesList, saveNoteDraft } from '../notes/index.ts';
 import {
-  capacitorBridgeInfo,
   fakeBridgeInfo,
   FakeBackButton,
   FakeColorScheme,
   FakeScreenPrivacy,
-  nativeScreenPrivacy,
+  PROTECTION_ON_FAILED_MESSAGE,
+  ScreenProtection,
 } from '../platform/index.ts';
 import {
   createLocalDatabase,
@@ -29,10 +29,12 @@ import { AppFrame } from './AppFrame.tsx';
 import { forwardBackButton } from './backEvent.ts';
 import { HEADING_SCREENS, type FrameScreens } from './frameScreens.tsx';
 import { ModalDialog } from './ui/index.ts';
-import { PROTECTION_ON_FAILED_MESSAGE, setScreenProtectionPlatform } from './screenProtection.ts';
+import { fakeServices } from '../test/fakeServices.tsx';
 
+/** The facilities the frame under test is handed. */
+let services = fakeServices();
 afterEach(() => {
-  setScreenProtectionPlatform(capacitorBridgeInfo, nativeScreenPrivacy());
+  services = fakeServices();
 });
 
 let notesListMounts = 0;
@@ -92,7 +94,7 @@ const screens: FrameScreens = {
 };
 
 async function startFrame(colorScheme = new FakeColorScheme()) {
-  const view = render(<AppFrame screens={screens} colorScheme={colorScheme} />);
+  const view = render(<AppFrame services={services} screens={screens} colorScheme={colorScheme} />);
   await screen.findByRole('navigation', { name: '主要导航' });
   return view;
 }
@@ -118,7 +120,7 @@ async function seedNotes(...titles: string[]): Promise<Note[]> {
 }
 
 test('the boot screen shows while the store opens, then the start page', async () => {
-  render(<AppFrame screens={screens} />);
+  render(<AppFrame services={services} screens={screens} />);
   expect(screen.getByRole('heading', { name: 'Pellune' })).toBeInTheDocument();
   expect(screen.getByRole('status')).toHaveTextContent('正在打开你的记录空间…');
   expect(await heading('待办')).toBeInTheDocument();
@@ -130,7 +132,7 @@ test('the stored start page is opened', async () => {
   await openLocalStore();
   await updateSettings({ startupPage: 'notes' });
   localDb.close({ disableAutoOpen: false });
-  render(<AppFrame screens={screens} />);
+  render(<AppFrame services={services} screens={screens} />);
   expect(await heading('笔记')).toBeInTheDocument();
 });
 
@@ -140,7 +142,7 @@ test('a failed opening shows its message and a retry that opens again', async ()
   };
   // A first start seeds the settings through the app's strict connection.
   strictLocalDb.settings.hook('creating', refuse);
-  render(<AppFrame screens={screens} />);
+  render(<AppFrame services={services} screens={screens} />);
   expect(await screen.findByRole('alert')).toHaveTextContent(
     '设备存储空间不足，这次更改没有保存。请清理空间后重试。',
   );
@@ -284,7 +286,10 @@ test('of two quick presses while a save is pending, only the last one shows', as
 test('protection is on exactly while the vault shows, and a failure keeps the page', async () => {
   await openLocalStore();
   const privacy = new FakeScreenPrivacy();
-  setScreenProtectionPlatform(fakeBridgeInfo(true), privacy);
+  services = fakeServices({
+    bridge: fakeBridgeInfo(true),
+    screenProtection: new ScreenProtection(fakeBridgeInfo(true), () => privacy),
+  });
   const answerAll = async () => {
     for (let round = 0; round < 5; round += 1) {
       await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -432,7 +437,11 @@ test('opening a note puts focus on the editor heading; leaving puts it back on t
   await seedNotes('甲', '乙');
   await updateSettings({ startupPage: 'notes' });
   render(
-    <AppFrame screens={{ ...HEADING_SCREENS, NotesList, NoteEditor }} colorScheme={new FakeColorScheme()} />,
+    <AppFrame
+      services={services}
+      screens={{ ...HEADING_SCREENS, NotesList, NoteEditor }}
+      colorScheme={new FakeColorScheme()}
+    />,
   );
   const user = userEvent.setup();
   const card = (title: string) => screen.getByRole('button', { name: title });

@@ -16,12 +16,19 @@ import {
 } from 'react';
 import { INITIAL_NOTE_FILTERS, type NoteFilters } from '../notes/index.ts';
 import { settingsParent } from '../settings/index.ts';
-import { systemColorScheme, type ColorSchemePreference } from '../platform/index.ts';
+import { systemColorScheme, type AppServices, type ColorSchemePreference } from '../platform/index.ts';
 import { BACK_EVENT } from './backEvent.ts';
 import { BootScreen } from './BootScreen.tsx';
 import { BottomBar } from './BottomBar.tsx';
 import { HEADING_SCREENS, type FrameScreens } from './frameScreens.tsx';
-import { closeTopDialog, pageLabel, ToastRegion, useToasts } from './ui/index.ts';
+import {
+  AppServicesProvider,
+  closeTopDialog,
+  pageLabel,
+  ToastRegion,
+  useAppServices,
+  useToasts,
+} from './ui/index.ts';
 import { SideBar } from './SideBar.tsx';
 import { useAppearance } from './useAppearance.ts';
 import { useFrameNavigation } from './useFrameNavigation.ts';
@@ -32,6 +39,8 @@ export interface AppFrameProps {
   /** The screens hosted in each slot. */
   screens?: FrameScreens;
   colorScheme?: ColorSchemePreference;
+  /** The platform facilities main chose; the screens reach them through `useAppServices`. */
+  services?: AppServices;
 }
 
 /**
@@ -50,11 +59,25 @@ const KeptPage = memo(
   (before, after) => before.hidden && after.hidden,
 );
 
-export function AppFrame({ screens = HEADING_SCREENS, colorScheme = systemColorScheme }: AppFrameProps) {
-  const store = useLocalStore();
+export function AppFrame({ services, ...props }: AppFrameProps) {
+  const standalone = useAppServices();
+  const chosen = services ?? standalone;
+  return (
+    <AppServicesProvider services={chosen}>
+      <FrameContent {...props} services={chosen} />
+    </AppServicesProvider>
+  );
+}
+
+function FrameContent({
+  screens = HEADING_SCREENS,
+  colorScheme = systemColorScheme,
+  services,
+}: AppFrameProps & { services: AppServices }) {
+  const store = useLocalStore(services.locks);
   const { toasts, notify, dismiss } = useToasts();
   const mainRef = useRef<HTMLElement>(null);
-  const navigation = useFrameNavigation(notify, mainRef);
+  const navigation = useFrameNavigation(notify, mainRef, services.screenProtection);
   const [filters, setFilters] = useState<NoteFilters>(INITIAL_NOTE_FILTERS);
   const { data } = store;
   const { view, current, goToPage, openScreen, showStartPage, setOverlay, startNewNote } = navigation;

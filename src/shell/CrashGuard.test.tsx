@@ -1,15 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import {
-  capacitorBridgeInfo,
-  fakeBridgeInfo,
-  FakeScreenPrivacy,
-  nativeScreenPrivacy,
-} from '../platform/index.ts';
+import { fakeBridgeInfo, FakeScreenPrivacy, ScreenProtection } from '../platform/index.ts';
 import { vaultController } from '../vault/index.ts';
 import { CrashGuard } from './CrashGuard.tsx';
-import { setScreenProtectionPlatform } from './screenProtection.ts';
+
+/** The protection the guard is handed; a browser's unless a test says otherwise. */
+let protection = new ScreenProtection(fakeBridgeInfo(false), () => new FakeScreenPrivacy());
 
 beforeEach(() => {
   // React reports every failure an error boundary catches; the app itself stays silent.
@@ -18,7 +15,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setScreenProtectionPlatform(capacitorBridgeInfo, nativeScreenPrivacy());
 });
 
 function Page({ broken }: { broken: boolean }) {
@@ -29,11 +25,11 @@ function Page({ broken }: { broken: boolean }) {
 test('a failing screen gives way to the crash screen, locks the vault and lifts the protection', async () => {
   const user = userEvent.setup();
   const privacy = new FakeScreenPrivacy();
-  setScreenProtectionPlatform(fakeBridgeInfo(true), privacy);
+  protection = new ScreenProtection(fakeBridgeInfo(true), () => privacy);
   const lock = vi.spyOn(vaultController, 'lock');
   const reopen = vi.fn();
   const { rerender } = render(
-    <CrashGuard onReopen={reopen}>
+    <CrashGuard onReopen={reopen} screenProtection={protection}>
       <Page broken={false} />
     </CrashGuard>,
   );
@@ -41,7 +37,7 @@ test('a failing screen gives way to the crash screen, locks the vault and lifts 
   expect(lock).not.toHaveBeenCalled();
 
   rerender(
-    <CrashGuard onReopen={reopen}>
+    <CrashGuard onReopen={reopen} screenProtection={protection}>
       <Page broken />
     </CrashGuard>,
   );
@@ -62,7 +58,7 @@ test('a failing screen gives way to the crash screen, locks the vault and lifts 
 
   // Failed stays failed for this run, even when the screens could render again.
   rerender(
-    <CrashGuard onReopen={reopen}>
+    <CrashGuard onReopen={reopen} screenProtection={protection}>
       <Page broken={false} />
     </CrashGuard>,
   );

@@ -3,11 +3,13 @@
 // touched on the way.
 import { Component, type ReactNode } from 'react';
 import { lockVaultIfLoaded } from '../vault/index.ts';
+import type { ScreenProtection } from '../platform/index.ts';
 import { CrashScreen } from './CrashScreen.tsx';
-import { setScreenProtection } from './screenProtection.ts';
 
 export interface CrashGuardProps {
   children: ReactNode;
+  /** The app's screenshot protection, lifted on a crash. */
+  screenProtection: ScreenProtection;
   /** Starts the app afresh from the crash screen; reloads the page unless a test hands in its own. */
   onReopen?: () => void;
 }
@@ -26,7 +28,7 @@ export class CrashGuard extends Component<CrashGuardProps, CrashGuardState> {
   override componentDidCatch(): void {
     // The screens are gone either way; the protection below must still be lifted.
     lockVaultIfLoaded().catch(() => undefined);
-    setScreenProtection(false).catch(() => undefined);
+    this.props.screenProtection.set(false).catch(() => undefined);
   }
 
   override render(): ReactNode {

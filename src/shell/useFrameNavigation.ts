@@ -4,10 +4,10 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { waitForNoteSaves } from '../notes/index.ts';
 import type { OpenScreen, SettingsScreenKey } from '../settings/index.ts';
+import type { ScreenProtection } from '../platform/index.ts';
 import { createNote, type Note, type NoteChanges } from '../store/index.ts';
 import { errorMessage, type PageKey, type Notify } from './ui/index.ts';
 import { focusLost, landFocus, screenHeading, type LandingTarget } from './focusLanding.ts';
-import { setScreenProtection } from './screenProtection.ts';
 
 const UNSAVED_NOTE_MESSAGE = '笔记尚未保存，请先重试保存。';
 
@@ -63,7 +63,11 @@ function isVaultShowing(view: FrameView): boolean {
   return view.page === 'vault' && view.editingNote === null;
 }
 
-export function useFrameNavigation(notify: Notify, mainRef: RefObject<HTMLElement | null>): FrameNavigation {
+export function useFrameNavigation(
+  notify: Notify,
+  mainRef: RefObject<HTMLElement | null>,
+  protection: ScreenProtection,
+): FrameNavigation {
   const [view, setView] = useState<FrameView>(INITIAL_VIEW);
   // The view the operations act on; it changes before React renders, so quick steps see each other.
   const viewRef = useRef<FrameView>(INITIAL_VIEW);
@@ -86,8 +90,8 @@ export function useFrameNavigation(notify: Notify, mainRef: RefObject<HTMLElemen
   );
 
   const protectionOff = useCallback(() => {
-    setScreenProtection(false).catch(showError);
-  }, [showError]);
+    protection.set(false).catch(showError);
+  }, [protection, showError]);
 
   const rememberPosition = useCallback(
     (from: FrameView) => {
@@ -129,7 +133,7 @@ export function useFrameNavigation(notify: Notify, mainRef: RefObject<HTMLElemen
         if (open) await waitForNoteSaves(open.id);
         if (counter.current !== step) return;
         if (target === 'vault') {
-          await setScreenProtection(true);
+          await protection.set(true);
           if (counter.current !== step) return;
         } else if (!isVaultShowing(viewRef.current)) {
           protectionOff();
@@ -146,7 +150,7 @@ export function useFrameNavigation(notify: Notify, mainRef: RefObject<HTMLElemen
         notify(target === 'vault' ? errorMessage(failure) : UNSAVED_NOTE_MESSAGE, 'error');
       }
     },
-    [notify, protectionOff, update],
+    [notify, protection, protectionOff, update],
   );
 
   const openScreen = useCallback<OpenScreen>(
@@ -277,16 +281,16 @@ export function useFrameNavigation(notify: Notify, mainRef: RefObject<HTMLElemen
   // Protection is on exactly while the vault shows; the frame going away switches it off.
   const vaultShowing = isVaultShowing(view);
   useLayoutEffect(() => {
-    setScreenProtection(vaultShowing).catch(showError);
-  }, [vaultShowing, showError]);
+    protection.set(vaultShowing).catch(showError);
+  }, [protection, vaultShowing, showError]);
   useLayoutEffect(() => {
     live.current = true;
     return () => {
       live.current = false;
       counter.current += 1;
-      setScreenProtection(false).catch(() => undefined);
+      protection.set(false).catch(() => undefined);
     };
-  }, []);
+  }, [protection]);
 
   return useMemo(
     () => ({

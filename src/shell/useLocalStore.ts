@@ -1,6 +1,7 @@
 // Opens the local store when first shown and again on each retry, then watches the live snapshot.
 // A newer attempt, or the frame going away, drops the outcome of an older one.
 import { useEffect, useState } from 'react';
+import type { NamedLockService } from '../platform/index.ts';
 import {
   openLocalStore,
   readSettings,
@@ -20,7 +21,7 @@ export interface LocalStore {
   retry: () => void;
 }
 
-export function useLocalStore(): LocalStore {
+export function useLocalStore(locks: NamedLockService | null): LocalStore {
   const [attempt, setAttempt] = useState(0);
   const [opened, setOpened] = useState<AppSettings | null>(null);
   const [data, setData] = useState<AppData | null>(null);
@@ -36,7 +37,7 @@ export function useLocalStore(): LocalStore {
       setData(null);
       setError(errorMessage(failure));
     };
-    openLocalStore()
+    openLocalStore(locks)
       .then(() => readSettings())
       .then((settings) => {
         if (!current) return;
@@ -49,7 +50,7 @@ export function useLocalStore(): LocalStore {
       current = false;
       stopWatching?.();
     };
-  }, [attempt]);
+  }, [attempt, locks]);
 
   const retry = () => {
     setError('');

@@ -71,9 +71,4 @@ export { watchAppData } from './appData.ts';
 export { findMissingNoteImages, watchNoteImages } from './noteImagesQuery.ts';
 export type { NewNoteImage } from './insertNoteImages.ts';
 export { insertNoteImages } from './insertNoteImages.ts';
-export {
-  imageHistoryLockName,
-  pruneNoteImages,
-  retainNoteImageHistory,
-  setNamedLockService,
-} from './noteImageHistory.ts';
+export { imageHistoryLockName, pruneNoteImages, retainNoteImageHistory } from './noteImageHistory.ts';

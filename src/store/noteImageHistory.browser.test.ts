@@ -3,16 +3,15 @@ import { webNamedLocks } from '../platform/index.ts';
 import { createNote, localDb, openLocalStore, updateNote } from './index.ts';
 import { addImage } from '../test/storeFixtures.ts';
 import { imageMarkup } from '../images/index.ts';
-import {
-  imageHistoryLockName,
-  pruneNoteImages,
-  retainNoteImageHistory,
-  setNamedLockService,
-} from './noteImageHistory.ts';
+import { imageHistoryLockName, pruneNoteImages, retainNoteImageHistory } from './noteImageHistory.ts';
+import type { NamedLockService } from '../platform/index.ts';
+
+/** The lock service the code under test is handed (null: none). */
+let testLocks: NamedLockService | null = null;
 
 beforeEach(async () => {
-  setNamedLockService(webNamedLocks());
-  await openLocalStore();
+  testLocks = webNamedLocks();
+  await openLocalStore(testLocks);
 });
 
 /** A note that refers to one of its two images. */
@@ -44,20 +43,20 @@ test('pruning skips a note that another holder keeps in shared mode, and prunes 
   });
   await isHeld;
 
-  await pruneNoteImages();
+  await pruneNoteImages(testLocks);
   expect(await imageIdsOf(note.id)).toEqual([kept.id, dropped.id].sort());
   expect(await imageIdsOf(other.note.id)).toEqual([other.kept.id]);
 
   releaseOther();
   await held;
-  await pruneNoteImages(note.id);
+  await pruneNoteImages(testLocks, note.id);
   expect(await imageIdsOf(note.id)).toEqual([kept.id]);
 });
 
 test('an editor opening during a pruning waits until that pruning has committed', async () => {
   const { note, kept } = await noteWithDroppedImage();
-  const pruning = pruneNoteImages(note.id);
-  const imagesWhenGranted = retainNoteImageHistory(note.id).then(async (release) => {
+  const pruning = pruneNoteImages(testLocks, note.id);
+  const imagesWhenGranted = retainNoteImageHistory(testLocks, note.id).then(async (release) => {
     const ids = await imageIdsOf(note.id);
     await release();
     return ids;
@@ -67,7 +66,7 @@ test('an editor opening during a pruning waits until that pruning has committed'
 });
 
 test('the release function resolves only once the lock is really free', async () => {
-  const release = await retainNoteImageHistory('n');
+  const release = await retainNoteImageHistory(testLocks, 'n');
   const name = imageHistoryLockName('n');
   expect((await navigator.locks.query()).held?.some((lock) => lock.name === name)).toBe(true);
   await release();

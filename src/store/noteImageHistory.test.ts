@@ -3,23 +3,22 @@ import { FakeNamedLocks } from '../platform/index.ts';
 import { createNote, localDb, openLocalStore, purgeNote, trashNote, updateNote } from './index.ts';
 import { addImage } from '../test/storeFixtures.ts';
 import { imageMarkup } from '../images/index.ts';
-import {
-  imageHistoryLockName,
-  pruneNoteImages,
-  retainNoteImageHistory,
-  setNamedLockService,
-} from './noteImageHistory.ts';
+import { imageHistoryLockName, pruneNoteImages, retainNoteImageHistory } from './noteImageHistory.ts';
+import type { NamedLockService } from '../platform/index.ts';
+
+/** The lock service the code under test is handed (null: none). */
+let testLocks: NamedLockService | null = null;
 
 let locks: FakeNamedLocks;
 
 beforeEach(async () => {
   locks = new FakeNamedLocks();
-  setNamedLockService(locks);
-  await openLocalStore();
+  testLocks = locks;
+  await openLocalStore(testLocks);
 });
 
 afterEach(() => {
-  setNamedLockService(null);
+  testLocks = null;
 });
 
 async function storedImageIds(): Promise<string[]> {
@@ -47,31 +46,31 @@ test('lock names join the database name and the note id', () => {
 describe('pruneNoteImages with the lock service', () => {
   test('at start-up: unreferenced images and images of vanished notes go', async () => {
     const { kept } = await scene();
-    await pruneNoteImages();
+    await pruneNoteImages(testLocks);
     expect(await storedImageIds()).toEqual([kept.id]);
   });
 
   test('a note held open elsewhere keeps all its images; the others are still pruned', async () => {
     const { note, kept, dropped } = await scene();
-    const release = await retainNoteImageHistory(note.id);
-    await pruneNoteImages();
+    const release = await retainNoteImageHistory(testLocks, note.id);
+    await pruneNoteImages(testLocks);
     expect(await storedImageIds()).toEqual([kept.id, dropped.id].sort());
     await release();
-    await pruneNoteImages(note.id);
+    await pruneNoteImages(testLocks, note.id);
     expect(await storedImageIds()).toEqual([kept.id]);
   });
 
   test('trashed notes keep the images their body refers to', async () => {
     const { note, kept } = await scene();
     await trashNote(note.id);
-    await pruneNoteImages();
+    await pruneNoteImages(testLocks);
     expect(await storedImageIds()).toEqual([kept.id]);
   });
 
   test('pruning a note without images, or an unknown id, changes nothing', async () => {
     const note = await createNote();
-    await pruneNoteImages(note.id);
-    await pruneNoteImages('00000000-0000-4000-8000-00000000abcd');
+    await pruneNoteImages(testLocks, note.id);
+    await pruneNoteImages(testLocks, '00000000-0000-4000-8000-00000000abcd');
     expect(await localDb.noteImages.count()).toBe(0);
     expect(locks.heldModes(imageHistoryLockName(note.id))).toEqual([]);
   });
@@ -79,15 +78,15 @@ describe('pruneNoteImages with the lock service', () => {
 
 describe('pruneNoteImages without a lock service', () => {
   test('only images of vanished notes go', async () => {
-    setNamedLockService(null);
+    testLocks = null;
     const { kept, dropped } = await scene();
-    await pruneNoteImages();
+    await pruneNoteImages(testLocks);
     expect(await storedImageIds()).toEqual([kept.id, dropped.id].sort());
   });
 
   test('retainNoteImageHistory releases at once', async () => {
-    setNamedLockService(null);
-    const release = await retainNoteImageHistory('x');
+    testLocks = null;
+    const release = await retainNoteImageHistory(testLocks, 'x');
     await expect(release()).resolves.toBeUndefined();
   });
 });
@@ -95,8 +94,8 @@ describe('pruneNoteImages without a lock service', () => {
 describe('retainNoteImageHistory', () => {
   test('holds the lock in shared mode until released; two editors may share it', async () => {
     const name = imageHistoryLockName('n');
-    const first = await retainNoteImageHistory('n');
-    const second = await retainNoteImageHistory('n');
+    const first = await retainNoteImageHistory(testLocks, 'n');
+    const second = await retainNoteImageHistory(testLocks, 'n');
     expect(locks.heldModes(name)).toEqual(['shared', 'shared']);
     await first();
     await first();
@@ -114,7 +113,7 @@ describe('retainNoteImageHistory', () => {
       () => new Promise<void>((resolve) => (endPruning = resolve)),
     );
     let granted = false;
-    const retained = retainNoteImageHistory('n').then((release) => {
+    const retained = retainNoteImageHistory(testLocks, 'n').then((release) => {
       granted = true;
       return release;
     });
@@ -128,16 +127,16 @@ describe('retainNoteImageHistory', () => {
   });
 
   test('a failing lock request fails the retain', async () => {
-    setNamedLockService({
+    testLocks = {
       request: () => Promise.reject(new Error('锁服务不可用。')),
-    });
-    await expect(retainNoteImageHistory('n')).rejects.toThrow('锁服务不可用。');
+    };
+    await expect(retainNoteImageHistory(testLocks, 'n')).rejects.toThrow('锁服务不可用。');
   });
 });
 
 test('purging still removes the images of an open note', async () => {
   const { note } = await scene();
-  const release = await retainNoteImageHistory(note.id);
+  const release = await retainNoteImageHistory(testLocks, note.id);
   await trashNote(note.id);
   await purgeNote(note.id);
   expect(await localDb.noteImages.where('noteId').equals(note.id).count()).toBe(0);

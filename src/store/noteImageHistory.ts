@@ -1,21 +1,10 @@
-// The pruning of note images that no body needs any more. An open editor holds its note's image-history lock in shared mode
-// so that images it removed survive for undo, in whichever window it runs.
-import { type NamedLockService, webNamedLocks } from '../platform/index.ts';
+// The pruning of note images that no body needs any more. An open editor holds its note's
+// image-history lock in shared mode so that images it removed survive for undo, in whichever window
+// it runs. Without a lock service (null) nothing is held, and only images of vanished notes go.
+import type { NamedLockService } from '../platform/index.ts';
 import { noteImageIds } from '../images/index.ts';
 import { LOCAL_DATABASE_NAME, localDb } from './localDatabase.ts';
 import { writeTransaction } from './transaction.ts';
-
-let lockService: NamedLockService | null | undefined;
-
-/** Replaces the named-lock service (null: none available). Used once at start-up and by tests. */
-export function setNamedLockService(service: NamedLockService | null): void {
-  lockService = service;
-}
-
-function namedLocks(): NamedLockService | null {
-  if (lockService === undefined) lockService = webNamedLocks();
-  return lockService;
-}
 
 export function imageHistoryLockName(noteId: string): string {
   return `${LOCAL_DATABASE_NAME}:note-image-history:${noteId}`;
@@ -25,8 +14,10 @@ export function imageHistoryLockName(noteId: string): string {
  * Holds the note's image-history lock in shared mode. Resolves, once granted, to a release
  * function that lets the lock go and resolves when the lock service has really released it.
  */
-export function retainNoteImageHistory(noteId: string): Promise<() => Promise<void>> {
-  const locks = namedLocks();
+export function retainNoteImageHistory(
+  locks: NamedLockService | null,
+  noteId: string,
+): Promise<() => Promise<void>> {
   if (!locks) return Promise.resolve(() => Promise.resolve());
   return new Promise((resolve, reject) => {
     let granted = false;
@@ -70,10 +61,9 @@ async function pruneImagesOfNote(noteId: string, mode: PruneMode): Promise<void>
  * Prunes one note's images, or, without an id, those of every note that owns any. A note whose
  * lock someone holds is skipped; without a lock service only images of vanished notes go.
  */
-export async function pruneNoteImages(noteId?: string): Promise<void> {
+export async function pruneNoteImages(locks: NamedLockService | null, noteId?: string): Promise<void> {
   const noteIds =
     noteId !== undefined ? [noteId] : ((await localDb.noteImages.orderBy('noteId').uniqueKeys()) as string[]);
-  const locks = namedLocks();
   for (const id of noteIds) {
     if (!locks) {
       await pruneImagesOfNote(id, 'orphan-only');

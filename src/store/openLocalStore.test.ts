@@ -1,6 +1,6 @@
 import Dexie from 'dexie';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { imageHistoryLockName, retainNoteImageHistory, setNamedLockService } from './index.ts';
+import { imageHistoryLockName, retainNoteImageHistory } from './index.ts';
 import { imageMarkup } from '../images/index.ts';
 import { FakeNamedLocks } from '../platform/index.ts';
 import { addImage } from '../test/storeFixtures.ts';
@@ -14,10 +14,14 @@ import { NEWER_DATABASE_MESSAGE, createLocalDatabase, localDb, strictLocalDb } f
 import { DEFAULT_SETTINGS } from './limits.ts';
 import { createNote, updateNote } from './noteOperations.ts';
 import { OPEN_BLOCKED_MESSAGE, openLocalStore, readSettings } from './openLocalStore.ts';
+import type { NamedLockService } from '../platform/index.ts';
+
+/** The lock service the code under test is handed (null: none). */
+let testLocks: NamedLockService | null = null;
 
 describe('openLocalStore', () => {
   test('a first start creates version 3 with the default settings record', async () => {
-    await openLocalStore();
+    await openLocalStore(testLocks);
     expect(localDb.verno).toBe(3);
     expect(localDb.tables.map((table) => table.name).sort()).toEqual(
       ['categories', 'meta', 'noteImages', 'notes', 'settings', 'tags', 'todos'].sort(),
@@ -28,15 +32,15 @@ describe('openLocalStore', () => {
 
   test('two windows starting together seed the settings record once', async () => {
     const other = createLocalDatabase();
-    await Promise.all([openLocalStore(), other.open(), openLocalStore()]);
+    await Promise.all([openLocalStore(testLocks), other.open(), openLocalStore(testLocks)]);
     expect(await other.settings.count()).toBe(1);
     other.close();
   });
 
   test('a second start keeps the stored settings', async () => {
-    await openLocalStore();
+    await openLocalStore(testLocks);
     await localDb.settings.put({ ...DEFAULT_SETTINGS, theme: 'dark', fontSize: 20 });
-    await openLocalStore();
+    await openLocalStore(testLocks);
     expect(await localDb.settings.toArray()).toEqual([{ ...DEFAULT_SETTINGS, theme: 'dark', fontSize: 20 }]);
   });
 
@@ -47,11 +51,11 @@ describe('openLocalStore', () => {
     // A first start seeds through the strict connection.
     strictLocalDb.settings.hook('creating', refuse);
     try {
-      await expect(openLocalStore()).rejects.toThrow('磁盘已满。');
+      await expect(openLocalStore(testLocks)).rejects.toThrow('磁盘已满。');
     } finally {
       strictLocalDb.settings.hook('creating').unsubscribe(refuse);
     }
-    await openLocalStore();
+    await openLocalStore(testLocks);
     expect(await localDb.settings.toArray()).toEqual([DEFAULT_SETTINGS]);
   });
 });
@@ -62,19 +66,19 @@ test('a database from a newer build is refused and left as it was; a retry opens
   await newer.open();
   await newer.table('settings').add({ key: 'theme', value: 'dark' });
   newer.close();
-  await expect(openLocalStore()).rejects.toThrow(NEWER_DATABASE_MESSAGE);
+  await expect(openLocalStore(testLocks)).rejects.toThrow(NEWER_DATABASE_MESSAGE);
   const check = new Dexie(localDb.name);
   await check.open();
   expect([check.verno, check.tables.map((table) => table.name).sort()]).toEqual([99, ['future', 'settings']]);
   expect(await check.table('settings').toArray()).toEqual([{ key: 'theme', value: 'dark' }]);
   check.close();
   await Dexie.delete(localDb.name);
-  await openLocalStore();
+  await openLocalStore(testLocks);
   expect(await readSettings()).toEqual(DEFAULT_SETTINGS);
 });
 
 test('a newer build upgrading under an open window gets through, and the window then writes nothing', async () => {
-  await openLocalStore();
+  await openLocalStore(testLocks);
   const note = await createNote({ title: '旧窗口' });
   const upgraded = await new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(localDb.name, 40);
@@ -89,7 +93,7 @@ test('a newer build upgrading under an open window gets through, and the window 
   for (const write of [() => updateNote(note.id, { title: '新标题' }), () => createNote()]) {
     await expect(write()).rejects.toThrow(NEWER_DATABASE_MESSAGE);
   }
-  await expect(openLocalStore()).rejects.toThrow(NEWER_DATABASE_MESSAGE);
+  await expect(openLocalStore(testLocks)).rejects.toThrow(NEWER_DATABASE_MESSAGE);
   const check = new Dexie(localDb.name);
   await check.open();
   expect(check.verno).toBe(4);
@@ -100,13 +104,13 @@ test('a newer build upgrading under an open window gets through, and the window 
 describe('upgrade from version 1', () => {
   test('merges names, re-points notes, completes notes and settings', async () => {
     await createVersion1Database();
-    await openLocalStore();
+    await openLocalStore(testLocks);
     expect(await readUpgradedTables()).toEqual(UPGRADED_VERSION_1);
   });
 
   test('a database without settings gets the defaults', async () => {
     await createVersion1Database({ settings: null });
-    await openLocalStore();
+    await openLocalStore(testLocks);
     expect(await localDb.settings.toArray()).toEqual([DEFAULT_SETTINGS]);
   });
 
@@ -145,13 +149,13 @@ describe('readSettings', () => {
     ['settings', 'todos'],
     [undefined, 'todos'],
   ])('a stored start page of %s reads as %s', async (stored, expected) => {
-    await openLocalStore();
+    await openLocalStore(testLocks);
     await localDb.settings.put({ ...DEFAULT_SETTINGS, startupPage: stored } as never);
     expect((await readSettings()).startupPage).toBe(expected);
   });
 
   test('missing fields take the defaults; id is always app', async () => {
-    await openLocalStore();
+    await openLocalStore(testLocks);
     await localDb.settings.clear();
     expect(await readSettings()).toEqual(DEFAULT_SETTINGS);
     await localDb.settings.put({ id: 'app', theme: 'light' } as never);
@@ -167,20 +171,20 @@ test('an opening blocked by a window that holds an older version is refused; a r
   });
   // This window ignores the request to close, as an old build without that handler would.
   held.onversionchange = null;
-  await expect(openLocalStore()).rejects.toThrow(OPEN_BLOCKED_MESSAGE);
+  await expect(openLocalStore(testLocks)).rejects.toThrow(OPEN_BLOCKED_MESSAGE);
   expect(localDb.isOpen()).toBe(false);
   held.close();
-  await openLocalStore();
+  await openLocalStore(testLocks);
   expect(await readSettings()).toEqual(DEFAULT_SETTINGS);
 });
 
 describe('start-up pruning of note images', () => {
-  afterEach(() => setNamedLockService(null));
+  afterEach(() => (testLocks = null));
 
   test('drops unreferenced images and those of vanished notes, skips held notes, and locks only notes with something to drop', async () => {
     const locks = new FakeNamedLocks();
-    setNamedLockService(locks);
-    await openLocalStore();
+    testLocks = locks;
+    await openLocalStore(testLocks);
     const clean = await createNote();
     const cleanImage = await addImage(clean.id);
     await updateNote(clean.id, { body: imageMarkup(cleanImage.id) });
@@ -192,10 +196,10 @@ describe('start-up pruning of note images', () => {
     const heldImage = await addImage(held.id);
     const vanished = '00000000-0000-4000-8000-00000000dead';
     await addImage(vanished);
-    const release = await retainNoteImageHistory(held.id);
+    const release = await retainNoteImageHistory(testLocks, held.id);
     const requested = vi.spyOn(locks, 'request');
 
-    await openLocalStore();
+    await openLocalStore(testLocks);
 
     const stored = (await localDb.noteImages.toArray()).map((image) => image.id).sort();
     expect(stored).toEqual([cleanImage.id, kept.id, heldImage.id].sort());

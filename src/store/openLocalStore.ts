@@ -2,6 +2,7 @@
 import Dexie from 'dexie';
 import { noteImageIds } from '../images/index.ts';
 import { pruneNoteImages } from './noteImageHistory.ts';
+import type { NamedLockService } from '../platform/index.ts';
 import { DataError } from '../platform/index.ts';
 import { DEFAULT_SETTINGS } from './limits.ts';
 import {
@@ -83,7 +84,8 @@ async function notesWithUnreferencedImages(): Promise<string[]> {
 /** Set from an opening that created or upgraded the schema until a strict commit has followed it. */
 let schemaChangeUnflushed = false;
 
-export async function openLocalStore(): Promise<void> {
+/** Opens the store; `locks` guards the pruning of images an editor in another window may still need. */
+export async function openLocalStore(locks: NamedLockService | null = null): Promise<void> {
   if (!localDb.isOpen() || supersededByNewerSchema()) {
     if (await refuseNewerDatabase()) schemaChangeUnflushed = true;
     forgetNewerSchema();
@@ -99,7 +101,7 @@ export async function openLocalStore(): Promise<void> {
   });
   schemaChangeUnflushed = false;
   // Each note is pruned under its own lock and in its own transaction, which re-checks it.
-  for (const noteId of await notesWithUnreferencedImages()) await pruneNoteImages(noteId);
+  for (const noteId of await notesWithUnreferencedImages()) await pruneNoteImages(locks, noteId);
 }
 
 /** The settings with defaults filled in; works inside a transaction over `settings` or outside. */

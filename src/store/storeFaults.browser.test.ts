@@ -1,6 +1,7 @@
 // Failed writes on the browser's own IndexedDB: an edit, an image insert with real pictures and a
 // backup merge each fail whole, leave every byte, and succeed when repeated.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { webImageCodec } from '../platform/index.ts';
 import { insertNoteImages, type NewNoteImage } from './index.ts';
 import { imageMarkup } from '../images/index.ts';
 import { importNotesBackup } from '../settings/index.ts';
@@ -95,7 +96,11 @@ const rows: [string, FaultRow<unknown>][] = [
           ],
           images: [image, added],
         });
-        return async () => ({ counts: await importNotesBackup(text), localId: local.id, imageId: image.id });
+        return async () => ({
+          counts: await importNotesBackup(text, { codec: webImageCodec }),
+          localId: local.id,
+          imageId: image.id,
+        });
       },
       async stored(result) {
         const { counts, localId, imageId } = result as {

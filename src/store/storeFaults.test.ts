@@ -2,8 +2,9 @@
 // operation fails with the store's own error, not a byte of the database changes, and the same
 // operation run again succeeds.
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { insertNoteImages, pruneNoteImages, setNamedLockService, type NewNoteImage } from './index.ts';
-import { imageMarkup, setImageCodec } from '../images/index.ts';
+import type { ImageCodec } from '../platform/index.ts';
+import { insertNoteImages, pruneNoteImages, type NewNoteImage } from './index.ts';
+import { imageMarkup } from '../images/index.ts';
 import { FakeImageCodec, FakeNamedLocks, webImageCodec } from '../platform/index.ts';
 import { importNotesBackup, type ImportCounts } from '../settings/index.ts';
 import {
@@ -40,18 +41,25 @@ import {
 import type { Note } from './records.ts';
 import { updateSettings } from './settingsOperations.ts';
 import { createTodo, deleteTodo, toggleTodo, updateTodo } from './todoOperations.ts';
+import type { NamedLockService } from '../platform/index.ts';
+
+/** The lock service the code under test is handed (null: none). */
+let testLocks: NamedLockService | null = null;
+
+/** The codec the code under test is handed. */
+let testCodec: ImageCodec = new FakeImageCodec();
 
 let faults: WriteFaults;
 
 beforeAll(() => {
   // Pruning a note runs in full only while it may take the note's image-history lock.
-  setNamedLockService(new FakeNamedLocks());
-  setImageCodec(new FakeImageCodec());
+  testLocks = new FakeNamedLocks();
+  testCodec = new FakeImageCodec();
 });
 
 afterAll(() => {
-  setNamedLockService(null);
-  setImageCodec(webImageCodec);
+  testLocks = null;
+  testCodec = webImageCodec;
 });
 
 afterEach(() => faults.uninstall());
@@ -352,7 +360,7 @@ const imageRows: [string, FaultRow<unknown>][] = [
         await Promise.all([addImage(note.id), addImage(note.id), addImage(note.id)]);
         await localDb.notes.update(note.id, { body: `留下${imageMarkup(kept.id)}` });
         return async () => {
-          await pruneNoteImages(note.id);
+          await pruneNoteImages(testLocks, note.id);
           return { noteId: note.id, keptId: kept.id };
         };
       },
@@ -400,7 +408,10 @@ async function mergingBackup() {
 const importRow: FaultRow<unknown> = {
   async arrange() {
     const scene = await mergingBackup();
-    return async () => ({ scene, counts: await importNotesBackup(scene.text, { restoreSettings: true }) });
+    return async () => ({
+      scene,
+      counts: await importNotesBackup(scene.text, { codec: testCodec, restoreSettings: true }),
+    });
   },
   async stored(result) {
     const { scene, counts } = result as {

@@ -1,5 +1,6 @@
 // One journey of odd texts through the plain backup, run by the Node tier and by real Chromium.
 import { expect } from 'vitest';
+import { webImageCodec } from '../platform/index.ts';
 import { exportNotesBackup, importNotesBackup } from '../settings/index.ts';
 import { readNotesBackupFile } from '../settings/notesBackupFile.ts';
 import {
@@ -63,7 +64,7 @@ export async function expectOddTextsToRoundTrip(): Promise<void> {
 
   await deleteAllDatabases();
   await openLocalStore();
-  expect(await importNotesBackup(read)).toMatchObject({
+  expect(await importNotesBackup(read, { codec: webImageCodec })).toMatchObject({
     added: 5,
     categoriesAdded: 1,
     tagsAdded: 5,

@@ -2,7 +2,6 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { FakePageVisibility } from '../platform/index.ts';
-import { setPageVisibility } from './useSecretClearing.ts';
 import { createVault } from './vaultCrypto.ts';
 import type { VaultController } from './VaultController.ts';
 import type { VaultEnvelope } from './vaultFormat.ts';
@@ -13,6 +12,10 @@ import {
   storeVault,
   storedEnvelope,
 } from './vaultTestSupport.tsx';
+import { fakeServices } from '../test/fakeServices.tsx';
+
+/** The facilities the screens under test are handed. */
+let services = fakeServices();
 
 const PASSWORD = 'a long master password';
 
@@ -24,7 +27,7 @@ beforeAll(async () => {
 let visibility: FakePageVisibility;
 beforeEach(() => {
   visibility = new FakePageVisibility();
-  setPageVisibility(visibility);
+  services = fakeServices({ ...services, pageVisibility: visibility });
 });
 
 const passwordField = (name: '设置保险箱主密码' | '保险箱主密码') =>
@@ -33,7 +36,7 @@ const confirmationField = () => screen.getByLabelText<HTMLInputElement>('确认�
 const submitButton = () => screen.getByRole('button', { name: /^(创建保险箱|解锁保险箱|安全处理中…)$/ });
 
 async function showPage(controller: VaultController, heading: string) {
-  renderVaultPage(controller);
+  renderVaultPage(controller, services);
   await screen.findByRole('heading', { name: heading });
   return userEvent.setup();
 }

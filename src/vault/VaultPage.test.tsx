@@ -1,9 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeExportFileTarget, FakePageVisibility, setExportFileTarget } from '../platform/index.ts';
+import { FakeExportFileTarget, FakePageVisibility } from '../platform/index.ts';
 import { sampleEnvelope } from '../test/vaultFixtures.ts';
-import { setPageVisibility } from './useSecretClearing.ts';
 import { createVault, decryptEnvelope } from './vaultCrypto.ts';
 import type { VaultController } from './VaultController.ts';
 import type { VaultEnvelope } from './vaultFormat.ts';
@@ -17,6 +16,10 @@ import {
   storeVault,
   storedEnvelope,
 } from './vaultTestSupport.tsx';
+import { fakeServices } from '../test/fakeServices.tsx';
+
+/** The facilities the screens under test are handed. */
+let services = fakeServices();
 
 const PASSWORD = 'the vault master password';
 
@@ -27,8 +30,8 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   exports = new FakeExportFileTarget();
-  setExportFileTarget(exports);
-  setPageVisibility(new FakePageVisibility());
+  services = fakeServices({ ...services, exportTarget: exports });
+  services = fakeServices({ ...services, pageVisibility: new FakePageVisibility() });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -56,7 +59,7 @@ const searchField = () => screen.getByRole('searchbox', { name: '搜索密码记
 /** Renders the page over a stored vault and unlocks it the way a person does. */
 async function unlockedPage(controller: VaultController = newController()) {
   await storeVault(vault, RECORDS);
-  renderVaultPage(controller);
+  renderVaultPage(controller, services);
   const user = userEvent.setup();
   await user.type(await screen.findByLabelText('保险箱主密码'), `${PASSWORD}{Enter}`);
   await screen.findByText('已解锁，安心使用');
@@ -71,7 +74,7 @@ describe('preparing the store', () => {
   test('a damaged stored vault shows its error with a retry, and a restore from a backup file mends it', async () => {
     await new VaultStore().save({ ...sampleEnvelope(), version: 2 }, null);
     const controller = newController();
-    renderVaultPage(controller);
+    renderVaultPage(controller, services);
     expect(screen.getByRole('status')).toHaveTextContent('正在准备安全存储…');
 
     const user = userEvent.setup();
@@ -292,7 +295,7 @@ describe('choosing a backup file', () => {
     },
   ])('refuses $what before any dialog, and changes nothing', async ({ file, message }) => {
     await storeVault(vault);
-    renderVaultPage(newController());
+    renderVaultPage(newController(), services);
     const user = userEvent.setup();
     await screen.findByRole('heading', { name: '欢迎回来' });
     const before = await storedEnvelope();
@@ -304,7 +307,7 @@ describe('choosing a backup file', () => {
   });
 
   test('reads nothing of a file that is too large', async () => {
-    renderVaultPage(newController());
+    renderVaultPage(newController(), services);
     await screen.findByRole('heading', { name: '为秘密设置一把钥匙' });
     const big = new File([new Uint8Array(12582913)], 'big.json');
     const read = vi.spyOn(big, 'arrayBuffer');
@@ -315,7 +318,7 @@ describe('choosing a backup file', () => {
 
   test('the same file chosen twice opens the restore dialog both times', async () => {
     await storeVault(vault);
-    renderVaultPage(newController());
+    renderVaultPage(newController(), services);
     const user = userEvent.setup();
     await screen.findByRole('heading', { name: '欢迎回来' });
     const backup = new File([JSON.stringify(vault.envelope)], 'backup.pellune-vault.json');

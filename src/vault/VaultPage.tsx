@@ -14,7 +14,6 @@ import {
   type ChangeEvent,
 } from 'react';
 import { formatNoteDate } from '../notes/index.ts';
-import { saveExportFile } from '../platform/index.ts';
 import {
   ConfirmDialog,
   FileChooserButton,
@@ -23,6 +22,7 @@ import {
   PageHeading,
   errorMessage,
   type Notify,
+  useAppServices,
   useMountedRef,
   useToday,
 } from '../shell/ui/index.ts';
@@ -246,6 +246,7 @@ export function VaultPage({ title, notify, controller = vaultController }: Vault
   const [working, setWorking] = useState(false);
   const workingRef = useRef(false);
   const mounted = useMountedRef();
+  const { exportTarget } = useAppServices();
 
   // A lock closes every record dialog and forgets the search at once, before anything renders.
   if (state.locked && (search !== '' || selectedId !== null || editorTarget !== null || toDelete !== null)) {
@@ -305,7 +306,7 @@ export function VaultPage({ title, notify, controller = vaultController }: Vault
     if (!startWork()) return;
     try {
       const text = await controller.exportBackup();
-      await saveExportFile(vaultBackupFileName(new Date()), text);
+      await exportTarget.deliver(vaultBackupFileName(new Date()), text);
       if (mounted.current) notify('密码箱加密备份已导出');
     } catch (failure) {
       if (mounted.current) notify(errorMessage(failure), 'error');

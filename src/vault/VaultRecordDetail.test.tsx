@@ -1,10 +1,10 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeClipboard } from '../platform/index.ts';
 import { closeTopDialog } from '../shell/ui/index.ts';
 import { sampleRecord } from '../test/vaultFixtures.ts';
-import { setClipboardAccess } from './clipboardCopy.ts';
+import { fakeServices, withServices } from '../test/fakeServices.tsx';
 import type { VaultRecord } from './vaultFormat.ts';
 import { MASKED_PASSWORD, VaultRecordDetail } from './VaultRecordDetail.tsx';
 
@@ -12,15 +12,13 @@ let clipboard: FakeClipboard;
 
 beforeEach(() => {
   clipboard = new FakeClipboard('before');
-  setClipboardAccess(clipboard);
 });
-
-// Drops the clearing a password copy left pending.
-afterEach(() => setClipboardAccess(new FakeClipboard()));
 
 function renderDetail(record: VaultRecord) {
   const actions = { notify: vi.fn(), onClose: vi.fn(), onEdit: vi.fn(), onDelete: vi.fn() };
-  const view = render(<VaultRecordDetail record={record} {...actions} />);
+  const view = render(<VaultRecordDetail record={record} {...actions} />, {
+    wrapper: withServices(fakeServices({ clipboard })),
+  });
   const show = (next: VaultRecord) => view.rerender(<VaultRecordDetail record={next} {...actions} />);
   return { ...actions, show, user: userEvent.setup() };
 }

@@ -3,7 +3,7 @@
 import { Copy, Eye, EyeOff, KeyRound, Pencil, ShieldCheck, Trash2 } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { formatDateTime } from '../notes/index.ts';
-import { ModalDialog, errorMessage, type Notify } from '../shell/ui/index.ts';
+import { ModalDialog, errorMessage, type Notify, useAppServices } from '../shell/ui/index.ts';
 import { copyPassword, copyText } from './clipboardCopy.ts';
 import type { VaultRecord } from './vaultFormat.ts';
 import './vaultRecord.css';
@@ -83,6 +83,7 @@ export function VaultRecordDetail({ record, notify, onClose, onEdit, onDelete }:
   const hasAccount = record.account !== '';
   const hasPassword = record.password !== '';
 
+  const { clipboard } = useAppServices();
   const copy = async (write: () => Promise<string>) => {
     try {
       notify(await write());
@@ -91,11 +92,11 @@ export function VaultRecordDetail({ record, notify, onClose, onEdit, onDelete }:
     }
   };
   const copyAccount = async () => {
-    await copyText(record.account);
+    await copyText(clipboard, record.account);
     return ACCOUNT_COPIED_MESSAGE;
   };
   const copySecret = async () =>
-    (await copyPassword(record.password)) ? PASSWORD_COPIED_MESSAGE : PASSWORD_KEPT_MESSAGE;
+    (await copyPassword(clipboard, record.password)) ? PASSWORD_COPIED_MESSAGE : PASSWORD_KEPT_MESSAGE;
 
   const RevealIcon = revealed ? EyeOff : Eye;
 

@@ -3,12 +3,15 @@ import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakePageVisibility } from '../platform/index.ts';
 import type { Notify } from '../shell/ui/index.ts';
-import { setPageVisibility } from './useSecretClearing.ts';
 import { createVault, encryptPayload } from './vaultCrypto.ts';
 import type { VaultController } from './VaultController.ts';
 import type { VaultEnvelope } from './vaultFormat.ts';
 import { VaultRestoreDialog } from './VaultRestoreDialog.tsx';
 import { newController, record, storeVault, storedEnvelope } from './vaultTestSupport.tsx';
+import { fakeServices, withServices } from '../test/fakeServices.tsx';
+
+/** The facilities the screens under test are handed. */
+let services = fakeServices();
 
 const CURRENT_PASSWORD = 'the current master password';
 const BACKUP_PASSWORD = 'the password of the backup';
@@ -30,7 +33,7 @@ beforeAll(async () => {
 let visibility: FakePageVisibility;
 beforeEach(() => {
   visibility = new FakePageVisibility();
-  setPageVisibility(visibility);
+  services = fakeServices({ ...services, pageVisibility: visibility });
 });
 
 function renderDialog(controller: VaultController, configured: boolean) {
@@ -44,6 +47,7 @@ function renderDialog(controller: VaultController, configured: boolean) {
       onClose={onClose}
       controller={controller}
     />,
+    { wrapper: withServices(services) },
   );
   return { notify, onClose, user: userEvent.setup() };
 }

@@ -7,7 +7,6 @@ import {
   COPY_FAILED_MESSAGE,
   copyPassword,
   copyText,
-  setClipboardAccess,
   textDigest,
 } from './clipboardCopy.ts';
 
@@ -40,7 +39,6 @@ beforeEach(() => {
   pendingDigests = [];
   digestSpy = spyOnDigest();
   clipboard = new FakeClipboard('before');
-  setClipboardAccess(clipboard);
 });
 
 afterEach(() => {
@@ -72,7 +70,7 @@ describe('textDigest', () => {
 
 describe('copyPassword', () => {
   test('clears the clipboard 30 seconds after the copy, not before', async () => {
-    await expect(copyPassword('hunter2')).resolves.toBe(true);
+    await expect(copyPassword(clipboard, 'hunter2')).resolves.toBe(true);
     expect(clipboard.text).toBe('hunter2');
 
     await elapse(CLIPBOARD_CLEAR_DELAY_MS - 1);
@@ -86,9 +84,9 @@ describe('copyPassword', () => {
     ['a different password', 'password-B'],
     ['the same password again', 'password-A'],
   ])('a second copy 10 s later (%s) moves the clearing to 30 s after it', async (_label, second) => {
-    await copyPassword('password-A');
+    await copyPassword(clipboard, 'password-A');
     await elapse(10000);
-    await copyPassword(second);
+    await copyPassword(clipboard, second);
 
     await elapse(CLIPBOARD_CLEAR_DELAY_MS - 1);
     expect(clipboard.text).toBe(second);
@@ -101,9 +99,9 @@ describe('copyPassword', () => {
     ['an account', 'someone@example.com'],
     ['text equal to the password', 'hunter2'],
   ])('a plain copy of %s afterwards ends the clearing', async (_label, account) => {
-    await copyPassword('hunter2');
+    await copyPassword(clipboard, 'hunter2');
     await elapse(5000);
-    await copyText(account);
+    await copyText(clipboard, account);
 
     await elapse(2 * CLIPBOARD_CLEAR_DELAY_MS);
     expect(clipboard.text).toBe(account);
@@ -111,7 +109,7 @@ describe('copyPassword', () => {
   });
 
   test('leaves text that another app put on the clipboard', async () => {
-    await copyPassword('hunter2');
+    await copyPassword(clipboard, 'hunter2');
     clipboard.text = 'copied elsewhere';
 
     await elapse(CLIPBOARD_CLEAR_DELAY_MS);
@@ -124,7 +122,7 @@ describe('copyPassword', () => {
     ['writing is refused', (c: FakeClipboard) => (c.refuseWrites = true)],
     ['the clipboard disappears', (c: FakeClipboard) => (c.missing = true)],
   ])('when %s at clearing time, the password stays and nothing is raised', async (_label, refuse) => {
-    await copyPassword('hunter2');
+    await copyPassword(clipboard, 'hunter2');
     refuse(clipboard);
 
     // An unhandled rejection from the clearing would fail this test.
@@ -135,7 +133,7 @@ describe('copyPassword', () => {
 
   test('a clipboard that cannot be read back takes the password, arranges no clearing and says so', async () => {
     clipboard.unreadable = true;
-    await expect(copyPassword('hunter2')).resolves.toBe(false);
+    await expect(copyPassword(clipboard, 'hunter2')).resolves.toBe(false);
     expect(clipboard.text).toBe('hunter2');
 
     await elapse(2 * CLIPBOARD_CLEAR_DELAY_MS);
@@ -145,7 +143,7 @@ describe('copyPassword', () => {
   });
 
   test('a copy made while the clearing computes its digest wins', async () => {
-    await copyPassword('hunter2');
+    await copyPassword(clipboard, 'hunter2');
     // Hold the clearing's digest until the second copy has been made.
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -157,7 +155,7 @@ describe('copyPassword', () => {
     await vi.advanceTimersByTimeAsync(CLIPBOARD_CLEAR_DELAY_MS);
     expect(digestSpy).toHaveBeenCalledTimes(2);
 
-    await copyPassword('hunter2');
+    await copyPassword(clipboard, 'hunter2');
     release();
     await elapse(0);
     expect(clipboard.text).toBe('hunter2');
@@ -169,7 +167,7 @@ describe('copyPassword', () => {
 
   test('a digest failure after the write fails the copy and takes the password off at once', async () => {
     digestSpy.mockRejectedValueOnce(new Error('provider failure'));
-    await expect(copyPassword('hunter2')).rejects.toThrow(COPY_FAILED_MESSAGE);
+    await expect(copyPassword(clipboard, 'hunter2')).rejects.toThrow(COPY_FAILED_MESSAGE);
     expect(clipboard.writes).toEqual(['hunter2', '']);
 
     await elapse(CLIPBOARD_CLEAR_DELAY_MS);
@@ -177,7 +175,7 @@ describe('copyPassword', () => {
   });
 
   test('the copy and the clearing both wipe the bytes they hashed', async () => {
-    await copyPassword('hunter2');
+    await copyPassword(clipboard, 'hunter2');
     await elapse(CLIPBOARD_CLEAR_DELAY_MS);
 
     const buffers = digestSpy.mock.calls.map(([, data]) => data as Uint8Array);
@@ -194,14 +192,14 @@ describe('copy failures', () => {
     ['copyPassword', copyPassword, 'refuseWrites'],
   ] as const)('%s fails with the permission message when %s', async (_name, copy, fault) => {
     clipboard[fault] = true;
-    await expect(copy('hunter2')).rejects.toThrow(new ClipboardCopyError());
+    await expect(copy(clipboard, 'hunter2')).rejects.toThrow(new ClipboardCopyError());
     expect(clipboard.text).toBe('before');
   });
 
   test('a failed copy leaves the earlier password clearing in place', async () => {
-    await copyPassword('hunter2');
+    await copyPassword(clipboard, 'hunter2');
     clipboard.refuseWrites = true;
-    await expect(copyText('account')).rejects.toThrow(COPY_FAILED_MESSAGE);
+    await expect(copyText(clipboard, 'account')).rejects.toThrow(COPY_FAILED_MESSAGE);
     clipboard.refuseWrites = false;
 
     await elapse(CLIPBOARD_CLEAR_DELAY_MS);

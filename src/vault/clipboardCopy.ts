@@ -1,7 +1,7 @@
 // Copying vault fields to the clipboard. A copied password is cleared again after 30 seconds, unless
 // the clipboard has changed meanwhile or a later copy happened; to recognise it then, only its SHA-256
 // digest is kept, never the password itself.
-import { chooseClipboard, type ClipboardAccess, UserFacingError } from '../platform/index.ts';
+import { type ClipboardAccess, UserFacingError } from '../platform/index.ts';
 import { requireCrypto, wipe } from './cryptoProvider.ts';
 
 export const COPY_FAILED_MESSAGE = '无法复制，请检查剪贴板权限。';
@@ -15,28 +15,8 @@ export class ClipboardCopyError extends UserFacingError {
 }
 
 // App-wide: one clipboard, so one counter and at most one pending clearing for the whole app.
-let clipboard: ClipboardAccess | undefined;
 let copySequence = 0;
 let clearTimer: ReturnType<typeof setTimeout> | null = null;
-
-/** Chooses the clipboard once at start-up (tests hand in a fake); drops any clearing still due. */
-export function setClipboardAccess(access: ClipboardAccess): void {
-  cancelClearing();
-  clipboard = access;
-}
-
-function clipboardAccess(): ClipboardAccess {
-  clipboard ??= chooseClipboard();
-  return clipboard;
-}
-
-async function writeClipboard(text: string): Promise<void> {
-  await clipboardAccess().writeText(text);
-}
-
-async function readClipboard(): Promise<string> {
-  return clipboardAccess().readText();
-}
 
 /** SHA-256 of the text's UTF-8 bytes as 64 lower-case hexadecimal characters. */
 export async function textDigest(text: string): Promise<string> {
@@ -55,9 +35,9 @@ function cancelClearing(): void {
 }
 
 /** Copies without clearing; a pending clearing of an earlier password ends, since that is gone now. */
-export async function copyText(text: string): Promise<void> {
+export async function copyText(clipboard: ClipboardAccess, text: string): Promise<void> {
   try {
-    await writeClipboard(text);
+    await clipboard.writeText(text);
   } catch {
     throw new ClipboardCopyError();
   }
@@ -69,9 +49,9 @@ export async function copyText(text: string): Promise<void> {
  * Copies and arranges the clearing; completes once both are done. Gives false when this clipboard
  * cannot be read back, so no clearing can ever be arranged and the user must clear it themselves.
  */
-export async function copyPassword(text: string): Promise<boolean> {
+export async function copyPassword(clipboard: ClipboardAccess, text: string): Promise<boolean> {
   try {
-    await writeClipboard(text);
+    await clipboard.writeText(text);
   } catch {
     throw new ClipboardCopyError();
   }
@@ -79,9 +59,7 @@ export async function copyPassword(text: string): Promise<boolean> {
   const copyNumber = copySequence;
   cancelClearing();
   // Without a read the clearing could never tell the password from what the user copied since.
-  const readable = await clipboardAccess()
-    .canRead()
-    .catch(() => false);
+  const readable = await clipboard.canRead().catch(() => false);
   if (!readable) return false;
   let digest: string;
   try {
@@ -89,7 +67,7 @@ export async function copyPassword(text: string): Promise<boolean> {
   } catch {
     // The user is told the copy failed, so a password that did reach the clipboard but can no
     // longer be cleared on time is taken off it now, as far as possible.
-    if (copySequence === copyNumber) writeClipboard('').catch(() => undefined);
+    if (copySequence === copyNumber) clipboard.writeText('').catch(() => undefined);
     throw new ClipboardCopyError();
   }
   // A copy made while the digest was computed owns the clipboard now.
@@ -97,14 +75,18 @@ export async function copyPassword(text: string): Promise<boolean> {
   clearTimer = setTimeout(() => {
     clearTimer = null;
     // Clearing is best effort: a clipboard that cannot be read or written keeps the password.
-    clearIfUnchanged(copyNumber, digest).catch(() => undefined);
+    clearIfUnchanged(clipboard, copyNumber, digest).catch(() => undefined);
   }, CLIPBOARD_CLEAR_DELAY_MS);
   return true;
 }
 
-async function clearIfUnchanged(copyNumber: number, digest: string): Promise<void> {
+async function clearIfUnchanged(
+  clipboard: ClipboardAccess,
+  copyNumber: number,
+  digest: string,
+): Promise<void> {
   if (copySequence !== copyNumber) return;
-  const current = await textDigest(await readClipboard());
+  const current = await textDigest(await clipboard.readText());
   if (copySequence !== copyNumber || current !== digest) return;
-  await writeClipboard('');
+  await clipboard.writeText('');
 }

@@ -4,5 +4,5 @@ export { vaultController } from './appVault.ts';
 export { lockVaultIfLoaded } from './loadedVault.ts';
 
 export { toVaultError } from './vaultErrors.ts';
-export { copyText, setClipboardAccess } from './clipboardCopy.ts';
+export { copyText } from './clipboardCopy.ts';
 export type { VaultPageProps } from './VaultPage.tsx';

@@ -2,7 +2,9 @@
 // whose saves can be held, stored vaults with records, and the page rendered with real toasts.
 import { render, screen, within } from '@testing-library/react';
 import { expect } from 'vitest';
+import type { AppServices } from '../platform/index.ts';
 import { ToastRegion, useToasts } from '../shell/ui/index.ts';
+import { fakeServices, withServices } from '../test/fakeServices.tsx';
 import { encryptPayload } from './vaultCrypto.ts';
 import { VaultController } from './VaultController.ts';
 import type { VaultEnvelope, VaultRecord } from './vaultFormat.ts';
@@ -76,8 +78,8 @@ function PageWithToasts({ controller }: { controller: VaultController }) {
   );
 }
 
-export function renderVaultPage(controller: VaultController) {
-  return render(<PageWithToasts controller={controller} />);
+export function renderVaultPage(controller: VaultController, services: AppServices = fakeServices()) {
+  return render(<PageWithToasts controller={controller} />, { wrapper: withServices(services) });
 }
 
 export async function expectToast(message: string, kind: 'success' | 'error'): Promise<void> {

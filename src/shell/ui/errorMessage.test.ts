@@ -2,7 +2,7 @@ import Dexie from 'dexie';
 import { describe, expect, test } from 'vitest';
 import { ExportFileError, FakeClipboard } from '../../platform/index.ts';
 import { DataError } from '../../store/index.ts';
-import { copyText, setClipboardAccess, toVaultError } from '../../vault/index.ts';
+import { copyText, toVaultError } from '../../vault/index.ts';
 import { ChosenFileError } from './chosenFile.ts';
 import { errorMessage } from './errorMessage.ts';
 
@@ -75,8 +75,7 @@ describe('errorMessage', () => {
   test('a failed copy shows the clipboard sentence', async () => {
     const clipboard = new FakeClipboard();
     clipboard.refuseWrites = true;
-    setClipboardAccess(clipboard);
-    const failure = await copyText('x').catch((error: unknown) => error);
+    const failure = await copyText(clipboard, 'x').catch((error: unknown) => error);
     expect(errorMessage(failure)).toBe('无法复制，请检查剪贴板权限。');
   });
 });

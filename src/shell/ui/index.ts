@@ -15,3 +15,4 @@ export { ToastRegion } from './ToastRegion.tsx';
 export { useMountedRef } from './useMountedRef.ts';
 export { useToday } from './useToday.ts';
 export { FileChooserButton } from './FileChooserButton.tsx';
+export { AppServicesProvider, useAppServices } from './appServices.tsx';

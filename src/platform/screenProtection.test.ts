@@ -1,16 +1,13 @@
-import { afterEach, expect, test } from 'vitest';
-import {
-  capacitorBridgeInfo,
-  fakeBridgeInfo,
-  FakeScreenPrivacy,
-  nativeScreenPrivacy,
-} from '../platform/index.ts';
+import { expect, test } from 'vitest';
+import { fakeBridgeInfo, FakeScreenPrivacy } from '../platform/index.ts';
 import {
   PROTECTION_OFF_FAILED_MESSAGE,
   PROTECTION_ON_FAILED_MESSAGE,
-  setScreenProtection,
-  setScreenProtectionPlatform,
+  ScreenProtection,
 } from './screenProtection.ts';
+
+/** The protection under test. */
+let protection: ScreenProtection;
 
 const settled = (promise: Promise<unknown>) =>
   promise.then(
@@ -19,26 +16,22 @@ const settled = (promise: Promise<unknown>) =>
   );
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-afterEach(() => {
-  setScreenProtectionPlatform(capacitorBridgeInfo, nativeScreenPrivacy());
-});
-
 test.each([
   ['a browser', fakeBridgeInfo(false)],
   ['the phone shell on iOS', fakeBridgeInfo(true, 'ios')],
 ])('in %s a request succeeds at once and the plugin is never called', async (_where, info) => {
   const plugin = new FakeScreenPrivacy();
-  setScreenProtectionPlatform(info, plugin);
-  await expect(setScreenProtection(true)).resolves.toBeUndefined();
+  protection = new ScreenProtection(info, () => plugin);
+  await expect(protection.set(true)).resolves.toBeUndefined();
   expect(plugin.requests).toEqual([]);
 });
 
 test('quick requests reach the plugin in order, each after the previous one has answered', async () => {
   const plugin = new FakeScreenPrivacy();
-  setScreenProtectionPlatform(fakeBridgeInfo(true), plugin);
-  const on = settled(setScreenProtection(true));
-  const off = settled(setScreenProtection(false));
-  const onAgain = settled(setScreenProtection(true));
+  protection = new ScreenProtection(fakeBridgeInfo(true), () => plugin);
+  const on = settled(protection.set(true));
+  const off = settled(protection.set(false));
+  const onAgain = settled(protection.set(true));
   await turn();
   expect(plugin.requests).toEqual([true]);
   plugin.answer();
@@ -73,8 +66,8 @@ test.each([
   ],
 ])('%s fails with its own sentence', async (_case, enabled, reply, message) => {
   const plugin = new FakeScreenPrivacy();
-  setScreenProtectionPlatform(fakeBridgeInfo(true), plugin);
-  const request = settled(setScreenProtection(enabled));
+  protection = new ScreenProtection(fakeBridgeInfo(true), () => plugin);
+  const request = settled(protection.set(enabled));
   await turn();
   reply(plugin);
   expect(await request).toBe(message);
@@ -82,12 +75,12 @@ test.each([
 
 test('an answer without a state counts as a failure, and the next request runs normally', async () => {
   let calls = 0;
-  setScreenProtectionPlatform(fakeBridgeInfo(true), {
-    setProtected: ({ enabled }) => {
+  protection = new ScreenProtection(fakeBridgeInfo(true), () => ({
+    setProtected: ({ enabled }: { enabled: boolean }) => {
       calls += 1;
       return Promise.resolve((calls === 1 ? undefined : { enabled }) as { enabled: boolean });
     },
-  });
-  expect(await settled(setScreenProtection(true))).toBe(PROTECTION_ON_FAILED_MESSAGE);
-  expect(await settled(setScreenProtection(true))).toBe('ok');
+  }));
+  expect(await settled(protection.set(true))).toBe(PROTECTION_ON_FAILED_MESSAGE);
+  expect(await settled(protection.set(true))).toBe('ok');
 });
