@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type ExternalStorageEntry, FakeExternalStorage, fakeBridgeInfo } from '../platform/index.ts';
+import { FakeExternalStorage, fakeBridgeInfo } from '../test/fakes/index.ts';
+import { type ExternalStorageEntry } from '../platform/index.ts';
 import {
   CAMERA_FILE_MAX_AGE,
   CAMERA_FILE_PATTERN,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { ImageCodec } from '../platform/index.ts';
-import { FakeImageCodec, type FakeEncodeResult, type FakeImageCodecOptions } from '../platform/index.ts';
+import { FakeImageCodec, type FakeEncodeResult, type FakeImageCodecOptions } from '../test/fakes/index.ts';
 import { DataError } from '../store/index.ts';
 import { ascii, concatBytes, gifImage, jpegImage, pngImage, webpImage } from '../test/imageFixtures.ts';
 import { checkImagePixelLimits, fitImageSize, prepareNoteImage, verifyImageDecode } from './imageIntake.ts';

@@ -23,24 +23,3 @@ export const systemColorScheme: ColorSchemePreference = {
     return () => query.removeEventListener('change', onChange);
   },
 };
-
-/** A preference the test flips. */
-export class FakeColorScheme implements ColorSchemePreference {
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private dark = false) {}
-
-  prefersDark(): boolean {
-    return this.dark;
-  }
-
-  subscribe(onChange: () => void): () => void {
-    this.listeners.add(onChange);
-    return () => this.listeners.delete(onChange);
-  }
-
-  set(dark: boolean): void {
-    this.dark = dark;
-    for (const listener of [...this.listeners]) listener();
-  }
-}

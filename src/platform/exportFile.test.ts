@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
+import { FakeNativeFileSharing } from '../test/fakes/index.ts';
 import {
   EXPORT_SHARE_CANCELLED_MESSAGE,
   EXPORT_SHARE_FAILED_MESSAGE,
   EXPORT_WRITE_FAILED_MESSAGE,
   ExportFileError,
-  FakeNativeFileSharing,
   shareSheetTarget,
 } from './exportFile.ts';
 

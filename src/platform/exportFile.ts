@@ -19,7 +19,7 @@ export class ExportFileError extends UserFacingError {
 }
 
 /** The folder inside the app's cache that holds the file being shared. */
-const EXPORT_CACHE_FOLDER = 'exports';
+export const EXPORT_CACHE_FOLDER = 'exports';
 
 // Long enough for every browser to have read the blob once the download has started.
 const REVOKE_DELAY_MS = 10000;
@@ -136,49 +136,4 @@ export function shareSheetTarget(native: NativeFileSharing): ExportFileTarget {
 /** The share sheet inside the phone shell, a download everywhere else. */
 export function chooseExportFileTarget(bridge: PhoneBridgeInfo): ExportFileTarget {
   return bridge.isNative() ? shareSheetTarget(capacitorFileSharing) : browserDownloadTarget();
-}
-
-/** A cache folder and share sheet in memory, for tests of the phone shell's delivery. */
-export class FakeNativeFileSharing implements NativeFileSharing {
-  /** Cache files by path inside the cache directory. */
-  readonly files = new Map<string, string>();
-  readonly shared: { uri: string; title: string }[] = [];
-  failClear = false;
-  failWrite = false;
-  failShare = false;
-  cancelShare = false;
-
-  clearCacheFiles(): Promise<void> {
-    if (this.failClear) return Promise.reject(new Error('rmdir failed'));
-    for (const path of [...this.files.keys()]) {
-      if (path.startsWith(`${EXPORT_CACHE_FOLDER}/`)) this.files.delete(path);
-    }
-    return Promise.resolve();
-  }
-
-  writeCacheFile(fileName: string, text: string): Promise<string> {
-    if (this.failWrite) return Promise.reject(new Error('No space left on device'));
-    const path = `${EXPORT_CACHE_FOLDER}/${fileName}`;
-    this.files.set(path, text);
-    return Promise.resolve(`file:///cache/${path}`);
-  }
-
-  shareFile(uri: string, title: string): Promise<ShareOutcome> {
-    if (this.failShare) return Promise.reject(new Error("Can't share while sharing is in progress"));
-    if (this.cancelShare) return Promise.resolve('cancelled');
-    this.shared.push({ uri, title });
-    return Promise.resolve('shared');
-  }
-}
-
-/** Records deliveries, or fails with a given sentence, for tests of the screens that export. */
-export class FakeExportFileTarget implements ExportFileTarget {
-  readonly delivered: { fileName: string; text: string }[] = [];
-  failWith: string | null = null;
-
-  deliver(fileName: string, text: string): Promise<void> {
-    if (this.failWith !== null) return Promise.reject(new ExportFileError(this.failWith));
-    this.delivered.push({ fileName, text });
-    return Promise.resolve();
-  }
 }

@@ -1,37 +1,27 @@
-// Public face of the platform adapters.
+// Public face of the platform adapters. Their stand-ins for tests live in src/test/fakes.
 export { DataError, UserFacingError } from './userFacingError.ts';
 export type { NamedLockService } from './namedLocks.ts';
-export { FakeNamedLocks, webNamedLocks } from './namedLocks.ts';
+export { webNamedLocks } from './namedLocks.ts';
 export type { PhoneBridgeInfo } from './phoneBridge.ts';
-export { capacitorBridgeInfo, fakeBridgeInfo, isAndroidShell } from './phoneBridge.ts';
-export type {
-  DecodedImage,
-  DrawingSurface,
-  FakeEncodeResult,
-  FakeImageCodecOptions,
-  ImageCodec,
-} from './imageCodec.ts';
-export { FakeImageCodec, webImageCodec } from './imageCodec.ts';
+export { capacitorBridgeInfo, isAndroidShell } from './phoneBridge.ts';
+export type { DecodedImage, DrawingSurface, ImageCodec } from './imageCodec.ts';
+export { webImageCodec } from './imageCodec.ts';
 export type { CrossWindowChannel, OpenCrossWindowChannel } from './crossWindowChannel.ts';
-export { FakeChannelHub, openBroadcastChannel } from './crossWindowChannel.ts';
+export { openBroadcastChannel } from './crossWindowChannel.ts';
 export type { ClipboardAccess } from './clipboard.ts';
-export { FakeClipboard } from './clipboard.ts';
 export type { ExportFileTarget } from './exportFile.ts';
-export { EXPORT_DOWNLOAD_FAILED_MESSAGE, ExportFileError, FakeExportFileTarget } from './exportFile.ts';
+export { EXPORT_DOWNLOAD_FAILED_MESSAGE, ExportFileError } from './exportFile.ts';
 export { decodeBase64, encodeBase64 } from './base64.ts';
 export { exceedsUtf8Bytes } from './utf8.ts';
-export { FakeScreenPrivacy } from './screenPrivacy.ts';
 export type { BackButtonBridge } from './backButton.ts';
-export { capacitorBackButton, FakeBackButton } from './backButton.ts';
+export { capacitorBackButton } from './backButton.ts';
 export type { ColorSchemePreference } from './colorScheme.ts';
-export { FakeColorScheme, systemColorScheme } from './colorScheme.ts';
+export { systemColorScheme } from './colorScheme.ts';
 export { requestPersistentStorage } from './persistentStorage.ts';
 export type { UpdateService } from './updateService.ts';
-export { FakeUpdateService, webUpdateService } from './updateService.ts';
+export { webUpdateService } from './updateService.ts';
 export { reloadApp } from './reloadApp.ts';
-export { FakePageVisibility } from './pageVisibility.ts';
 export type { ExternalStorage, ExternalStorageEntry } from './externalStorage.ts';
-export { FakeExternalStorage } from './externalStorage.ts';
 export { PROTECTION_ON_FAILED_MESSAGE, ScreenProtection } from './screenProtection.ts';
 export type { AppServices } from './appServices.ts';
 export { platformServices } from './appServices.ts';

@@ -18,8 +18,3 @@ export const capacitorBridgeInfo: PhoneBridgeInfo = {
 export function isAndroidShell(info: PhoneBridgeInfo = capacitorBridgeInfo): boolean {
   return info.isNative() && info.platform() === 'android';
 }
-
-/** A bridge answer fixed in advance, for tests. */
-export function fakeBridgeInfo(native: boolean, platform = native ? 'android' : 'web'): PhoneBridgeInfo {
-  return { isNative: () => native, platform: () => platform };
-}

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { fakeBridgeInfo, FakeScreenPrivacy } from '../platform/index.ts';
+import { fakeBridgeInfo, FakeScreenPrivacy } from '../test/fakes/index.ts';
 import {
   PROTECTION_OFF_FAILED_MESSAGE,
   PROTECTION_ON_FAILED_MESSAGE,

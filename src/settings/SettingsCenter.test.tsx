@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { FakeColorScheme } from '../test/fakes/index.ts';
 import {
   EXPORT_DOWNLOAD_FAILED_MESSAGE,
   ExportFileError,
-  FakeColorScheme,
   webImageCodec,
   type ExportFileTarget,
 } from '../platform/index.ts';

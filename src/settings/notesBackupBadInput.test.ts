@@ -4,7 +4,8 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { ImageCodec } from '../platform/index.ts';
 import { imageMarkup } from '../images/index.ts';
-import { FakeImageCodec, webImageCodec } from '../platform/index.ts';
+import { FakeImageCodec } from '../test/fakes/index.ts';
+import { webImageCodec } from '../platform/index.ts';
 import { DataError, openLocalStore } from '../store/index.ts';
 import {
   backupFile,

@@ -6,7 +6,8 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ImageCodec } from '../platform/index.ts';
 import { imageMarkup } from '../images/index.ts';
-import { FakeImageCodec, webImageCodec } from '../platform/index.ts';
+import { FakeImageCodec } from '../test/fakes/index.ts';
+import { webImageCodec } from '../platform/index.ts';
 import { DataError, localDb, openLocalStore } from '../store/index.ts';
 import {
   backupFile,

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { ImageCodec } from '../platform/index.ts';
 import { imageMarkup } from '../images/index.ts';
-import { FakeImageCodec, webImageCodec } from '../platform/index.ts';
+import { FakeImageCodec } from '../test/fakes/index.ts';
+import { webImageCodec } from '../platform/index.ts';
 import { DEFAULT_SETTINGS, localDb, openLocalStore, type Label } from '../store/index.ts';
 import {
   backupText,

@@ -3,14 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { lazy } from 'react';
 import { afterEach, expect, test } from 'vitest';
 import { NoteEditor, NotesList, saveNoteDraft } from '../notes/index.ts';
-import {
-  fakeBridgeInfo,
-  FakeBackButton,
-  FakeColorScheme,
-  FakeScreenPrivacy,
-  PROTECTION_ON_FAILED_MESSAGE,
-  ScreenProtection,
-} from '../platform/index.ts';
+import { fakeBridgeInfo, FakeBackButton, FakeColorScheme, FakeScreenPrivacy } from '../test/fakes/index.ts';
+import { PROTECTION_ON_FAILED_MESSAGE, ScreenProtection } from '../platform/index.ts';
 import {
   createLocalDatabase,
   createNote,

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { fakeBridgeInfo, FakeScreenPrivacy, ScreenProtection } from '../platform/index.ts';
+import { fakeBridgeInfo, FakeScreenPrivacy } from '../test/fakes/index.ts';
+import { ScreenProtection } from '../platform/index.ts';
 import { vaultController } from '../vault/index.ts';
 import { CrashGuard } from './CrashGuard.tsx';
 

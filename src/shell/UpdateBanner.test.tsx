@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, test, vi } from 'vitest';
 import { createNoteSaveQueue } from '../notes/index.ts';
-import { fakeBridgeInfo, FakeUpdateService, type PhoneBridgeInfo } from '../platform/index.ts';
+import { fakeBridgeInfo, FakeUpdateService } from '../test/fakes/index.ts';
+import { type PhoneBridgeInfo } from '../platform/index.ts';
 import { DataError, type Note } from '../store/index.ts';
 import {
   UPDATE_BLOCKED_MESSAGE,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { FakeNamedLocks } from '../platform/index.ts';
+import { FakeNamedLocks } from '../test/fakes/index.ts';
 import { createNote, localDb, openLocalStore, purgeNote, trashNote, updateNote } from './index.ts';
 import { addImage } from '../test/storeFixtures.ts';
 import { imageMarkup } from '../images/index.ts';

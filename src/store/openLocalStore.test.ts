@@ -2,7 +2,7 @@ import Dexie from 'dexie';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { imageHistoryLockName, retainNoteImageHistory } from './index.ts';
 import { imageMarkup } from '../images/index.ts';
-import { FakeNamedLocks } from '../platform/index.ts';
+import { FakeNamedLocks } from '../test/fakes/index.ts';
 import { addImage } from '../test/storeFixtures.ts';
 import {
   createVersion1Database,

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { ImageCodec } from '../platform/index.ts';
 import { insertNoteImages, pruneNoteImages, type NewNoteImage } from './index.ts';
 import { imageMarkup } from '../images/index.ts';
-import { FakeImageCodec, FakeNamedLocks, webImageCodec } from '../platform/index.ts';
+import { FakeImageCodec, FakeNamedLocks } from '../test/fakes/index.ts';
+import { webImageCodec } from '../platform/index.ts';
 import { importNotesBackup, type ImportCounts } from '../settings/index.ts';
 import {
   backupText,

@@ -1,16 +1,15 @@
 // A services object of fakes for tests, and the provider that hands it to the screens under test.
 import type { ReactNode } from 'react';
 import {
-  type AppServices,
   FakeClipboard,
   FakeExportFileTarget,
   FakeExternalStorage,
   FakeImageCodec,
   FakePageVisibility,
   FakeScreenPrivacy,
-  ScreenProtection,
   fakeBridgeInfo,
-} from '../platform/index.ts';
+} from './fakes/index.ts';
+import { type AppServices, ScreenProtection } from '../platform/index.ts';
 import { AppServicesProvider } from '../shell/ui/index.ts';
 
 /** Fakes for every facility, a browser's bridge and no lock service, with `overrides` laid over them. */

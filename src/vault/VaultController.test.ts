@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeChannelHub } from '../platform/index.ts';
+import { FakeChannelHub } from '../test/fakes/index.ts';
 import { sampleEnvelope } from '../test/vaultFixtures.ts';
 import { createVault, encryptPayload } from './vaultCrypto.ts';
 import { VaultController, type VaultState } from './VaultController.ts';

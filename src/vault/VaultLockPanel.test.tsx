@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { FakePageVisibility } from '../platform/index.ts';
+import { FakePageVisibility } from '../test/fakes/index.ts';
 import { createVault } from './vaultCrypto.ts';
 import type { VaultController } from './VaultController.ts';
 import type { VaultEnvelope } from './vaultFormat.ts';

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeExportFileTarget, FakePageVisibility } from '../platform/index.ts';
+import { FakeExportFileTarget, FakePageVisibility } from '../test/fakes/index.ts';
 import { sampleEnvelope } from '../test/vaultFixtures.ts';
 import { createVault, decryptEnvelope } from './vaultCrypto.ts';
 import type { VaultController } from './VaultController.ts';

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeClipboard } from '../platform/index.ts';
+import { FakeClipboard } from '../test/fakes/index.ts';
 import { closeTopDialog } from '../shell/ui/index.ts';
 import { sampleRecord } from '../test/vaultFixtures.ts';
 import { fakeServices, withServices } from '../test/fakeServices.tsx';

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakePageVisibility } from '../platform/index.ts';
+import { FakePageVisibility } from '../test/fakes/index.ts';
 import type { Notify } from '../shell/ui/index.ts';
 import { createVault, encryptPayload } from './vaultCrypto.ts';
 import type { VaultController } from './VaultController.ts';

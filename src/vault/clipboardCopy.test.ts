@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeClipboard } from '../platform/index.ts';
+import { FakeClipboard } from '../test/fakes/index.ts';
 import {
   CLIPBOARD_CLEAR_DELAY_MS,
   ClipboardCopyError,

@@ -1,6 +1,7 @@
 import Dexie from 'dexie';
 import { describe, expect, test } from 'vitest';
-import { ExportFileError, FakeClipboard } from '../../platform/index.ts';
+import { FakeClipboard } from '../../test/fakes/index.ts';
+import { ExportFileError } from '../../platform/index.ts';
 import { DataError } from '../../store/index.ts';
 import { copyText, toVaultError } from '../../vault/index.ts';
 import { ChosenFileError } from './chosenFile.ts';
