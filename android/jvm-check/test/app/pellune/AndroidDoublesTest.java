@@ -8,7 +8,6 @@ import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertTrue;
 
 import java.io.File;
-import java.io.IOException;
 import java.lang.reflect.Constructor;
 import java.lang.reflect.Field;
 import java.lang.reflect.Method;
@@ -33,10 +32,16 @@ public class AndroidDoublesTest {
         return Modifier.isPublic(modifiers) || Modifier.isProtected(modifiers);
     }
 
+    private static boolean isConstant(Field field) {
+        int modifiers = field.getModifiers();
+        return Modifier.isStatic(modifiers) && Modifier.isFinal(modifiers) && field.getType().isPrimitive();
+    }
+
     private static Method realMethod(Class<?> real, Method method) {
         for (Class<?> type = real; type != null; type = type.getSuperclass()) {
             for (Method candidate : type.getDeclaredMethods()) {
-                if (candidate.getName().equals(method.getName()) && names(candidate.getParameterTypes()).equals(names(method.getParameterTypes()))) {
+                boolean sameName = candidate.getName().equals(method.getName());
+                if (sameName && names(candidate.getParameterTypes()).equals(names(method.getParameterTypes()))) {
                     return candidate;
                 }
             }
@@ -56,8 +61,9 @@ public class AndroidDoublesTest {
         if (real.isInterface() != double_.isInterface()) differences.add(name + ": class or interface");
         for (Constructor<?> constructor : double_.getDeclaredConstructors()) {
             if (!visible(constructor.getModifiers())) continue;
+            String parameters = names(constructor.getParameterTypes());
             boolean found = Arrays.stream(real.getDeclaredConstructors()).anyMatch(
-                candidate -> visible(candidate.getModifiers()) && names(candidate.getParameterTypes()).equals(names(constructor.getParameterTypes()))
+                candidate -> visible(candidate.getModifiers()) && names(candidate.getParameterTypes()).equals(parameters)
             );
             if (!found) differences.add(name + ": constructor " + names(constructor.getParameterTypes()));
         }
@@ -87,7 +93,7 @@ public class AndroidDoublesTest {
                 differences.add(what + " is a " + counterpart.getType().getName());
             } else if (Modifier.isStatic(field.getModifiers()) != Modifier.isStatic(counterpart.getModifiers())) {
                 differences.add(what + ": static or not");
-            } else if (Modifier.isStatic(field.getModifiers()) && Modifier.isFinal(field.getModifiers()) && field.getType().isPrimitive()) {
+            } else if (isConstant(field)) {
                 Object ours = field.get(null);
                 Object androids = counterpart.get(null);
                 if (!ours.equals(androids)) differences.add(what + " is " + androids + ", not " + ours);

@@ -66,7 +66,14 @@ public class ScreenPrivacyPluginTest {
 
     @Test
     public void refusesAnythingButABooleanEnabled() throws Exception {
-        String[] refused = { "{}", "{\"enable\":true}", "{\"enabled\":null}", "{\"enabled\":\"true\"}", "{\"enabled\":1}", "{\"enabled\":[true]}" };
+        String[] refused = {
+            "{}",
+            "{\"enable\":true}",
+            "{\"enabled\":null}",
+            "{\"enabled\":\"true\"}",
+            "{\"enabled\":1}",
+            "{\"enabled\":[true]}",
+        };
         for (String options : refused) {
             Phone phone = new Phone(0, Behaviour.OBEYS);
             phone.bridge.call("setProtected", options);
