@@ -17,6 +17,8 @@ export default tseslint.config(
       'test-results/',
       'playwright-report/',
       'bench/results.json',
+      // The phone shell's own project: Java and Gradle, and the web build a sync copies into it.
+      'android/',
     ],
   },
   js.configs.recommended,
