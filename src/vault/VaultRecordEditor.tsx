@@ -1,13 +1,12 @@
 // Adding or editing a vault record. Saving encrypts through the controller; a double press sends one
 // save, closing waits for a running save, and closing with unsaved changes asks first.
-import { Eye, EyeOff } from 'lucide-react';
-import { useId, useLayoutEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type FormEvent, type RefObject } from 'react';
 import { ConfirmDialog, ModalDialog, errorMessage, type Notify, useMountedRef } from '../shell/ui/index.ts';
 import { trimWhitespace } from '../store/index.ts';
 import { vaultController } from './appVault.ts';
-import { SecretInput } from './SecretInput.tsx';
 import type { VaultController } from './VaultController.ts';
-import { RECORD_TEXT_LIMITS, type VaultRecord, type VaultRecordInput } from './vaultFormat.ts';
+import type { VaultRecord, VaultRecordInput } from './vaultFormat.ts';
+import { VaultRecordFields } from './VaultRecordFields.tsx';
 import './vaultRecord.css';
 
 export interface VaultRecordEditorProps {
@@ -17,9 +16,6 @@ export interface VaultRecordEditorProps {
   onClose: () => void;
   controller?: VaultController;
 }
-
-/** The most characters each field takes: the record's own limits. */
-const RECORD_FIELD_LIMITS = Object.fromEntries(RECORD_TEXT_LIMITS) as Record<keyof VaultRecordInput, number>;
 
 const FIELDS = ['name', 'account', 'password', 'url', 'notes'] as const;
 const EMPTY_FORM: VaultRecordInput = { name: '', account: '', password: '', url: '', notes: '' };
@@ -34,38 +30,29 @@ function differs(form: VaultRecordInput, initial: VaultRecordInput): boolean {
   return FIELDS.some((field) => form[field] !== initial[field]);
 }
 
-interface EditorFieldProps {
-  id: string;
-  label: ReactNode;
-  children: ReactNode;
+interface RecordSaveOptions {
+  record: VaultRecord | undefined;
+  form: VaultRecordInput;
+  controller: VaultController;
+  notify: Notify;
+  onClose: () => void;
+  /** The leave confirmation is open: a save now would race it. */
+  discarding: boolean;
+  nameRef: RefObject<HTMLInputElement | null>;
 }
 
-function EditorField({ id, label, children }: EditorFieldProps) {
-  return (
-    <div className="form-field">
-      <label className="form-field__label" htmlFor={id}>
-        {label}
-      </label>
-      {children}
-    </div>
-  );
-}
-
-export function VaultRecordEditor({
+/** One save at a time; a failure is said in the form and the focus comes back to where it was. */
+function useRecordSave({
   record,
+  form,
+  controller,
   notify,
   onClose,
-  controller = vaultController,
-}: VaultRecordEditorProps) {
-  const ids = { name: useId(), account: useId(), password: useId(), url: useId(), notes: useId() };
-  const introId = useId();
-  const nameRef = useRef<HTMLInputElement>(null);
-  const [initial] = useState(() => formOf(record));
-  const [form, setForm] = useState(initial);
+  discarding,
+  nameRef,
+}: RecordSaveOptions) {
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const [discarding, setDiscarding] = useState(false);
-  const [passwordShown, setPasswordShown] = useState(false);
   const [error, setError] = useState('');
   const mounted = useMountedRef();
   // The control to focus again after a failed save, if the disabled fields let go of the focus.
@@ -80,14 +67,6 @@ export function VaultRecordEditor({
   }, [saving]);
 
   const canSave = !saving && trimWhitespace(form.name) !== '';
-  const change = (field: keyof VaultRecordInput) => (value: string) =>
-    setForm((current) => ({ ...current, [field]: value }));
-
-  const requestClose = () => {
-    if (savingRef.current) return;
-    if (differs(form, initial)) setDiscarding(true);
-    else onClose();
-  };
 
   // The button and Enter in a one-line field both submit; Enter counts only while the button is enabled.
   const save = async (event: FormEvent<HTMLFormElement>) => {
@@ -119,7 +98,58 @@ export function VaultRecordEditor({
     }
   };
 
-  const ToggleIcon = passwordShown ? EyeOff : Eye;
+  return { saving, isSaving: () => savingRef.current, canSave, error, save };
+}
+
+interface DiscardChangesConfirmProps {
+  onDiscard: () => void;
+  onKeepEditing: () => void;
+}
+
+function DiscardChangesConfirm({ onDiscard, onKeepEditing }: DiscardChangesConfirmProps) {
+  return (
+    <ConfirmDialog
+      title="放弃未保存的修改？"
+      description="当前填写的内容尚未保存，放弃后无法恢复。"
+      confirmLabel="放弃修改"
+      cancelLabel="继续编辑"
+      danger
+      onConfirm={onDiscard}
+      onClose={onKeepEditing}
+    />
+  );
+}
+
+export function VaultRecordEditor({
+  record,
+  notify,
+  onClose,
+  controller = vaultController,
+}: VaultRecordEditorProps) {
+  const ids = { name: useId(), account: useId(), password: useId(), url: useId(), notes: useId() };
+  const introId = useId();
+  const nameRef = useRef<HTMLInputElement>(null);
+  const [initial] = useState(() => formOf(record));
+  const [form, setForm] = useState(initial);
+  const [discarding, setDiscarding] = useState(false);
+  const { saving, isSaving, canSave, error, save } = useRecordSave({
+    record,
+    form,
+    controller,
+    notify,
+    onClose,
+    discarding,
+    nameRef,
+  });
+
+  const change = (field: keyof VaultRecordInput) => (value: string) =>
+    setForm((current) => ({ ...current, [field]: value }));
+
+  const requestClose = () => {
+    if (isSaving()) return;
+    if (differs(form, initial)) setDiscarding(true);
+    else onClose();
+  };
 
   return (
     <>
@@ -129,120 +159,16 @@ export function VaultRecordEditor({
         initialFocusRef={nameRef}
         descriptionId={introId}
       >
-        {/* The fields cut typing at their limits; longer text from elsewhere is the controller's to refuse. */}
         <form className="vault-editor" noValidate onSubmit={(event) => void save(event)}>
           <p id={introId} className="vault-editor__intro">
             保存时自动加密，解锁后才可查看。
           </p>
-
-          <EditorField
-            id={ids.name}
-            label={
-              <>
-                网站或应用名称{' '}
-                <span className="vault-editor__required" aria-hidden="true">
-                  *
-                </span>
-              </>
-            }
-          >
-            <input
-              ref={nameRef}
-              id={ids.name}
-              className="text-field"
-              type="text"
-              required
-              maxLength={RECORD_FIELD_LIMITS.name}
-              placeholder="例如：邮箱、购物应用"
-              disabled={saving}
-              value={form.name}
-              onChange={(event) => change('name')(event.target.value)}
-            />
-          </EditorField>
-
-          <EditorField id={ids.account} label="登录账号">
-            <input
-              id={ids.account}
-              className="text-field"
-              type="text"
-              maxLength={RECORD_FIELD_LIMITS.account}
-              placeholder="用户名、邮箱或手机号"
-              autoComplete="off"
-              autoCapitalize="off"
-              autoCorrect="off"
-              spellCheck={false}
-              disabled={saving}
-              value={form.account}
-              onChange={(event) => change('account')(event.target.value)}
-            />
-          </EditorField>
-
-          <EditorField id={ids.password} label="登录密码">
-            <div className="vault-editor__secret-row">
-              <SecretInput
-                id={ids.password}
-                className="text-field vault-editor__secret"
-                type={passwordShown ? 'text' : 'password'}
-                maxLength={RECORD_FIELD_LIMITS.password}
-                placeholder="输入需要保存的密码"
-                autoComplete="new-password"
-                autoCapitalize="off"
-                autoCorrect="off"
-                spellCheck={false}
-                disabled={saving}
-                value={form.password}
-                onValueChange={change('password')}
-              />
-              <button
-                type="button"
-                className="icon-button"
-                aria-label={passwordShown ? '隐藏输入的密码' : '显示输入的密码'}
-                onClick={() => setPasswordShown((shown) => !shown)}
-              >
-                <ToggleIcon size={20} strokeWidth={1.75} aria-hidden="true" />
-              </button>
-            </div>
-          </EditorField>
-
-          <EditorField id={ids.url} label="网站网址">
-            {/* A text field with the address keyboard: the address is free text, never checked. */}
-            <input
-              id={ids.url}
-              className="text-field"
-              type="text"
-              inputMode="url"
-              maxLength={RECORD_FIELD_LIMITS.url}
-              placeholder="https://"
-              autoComplete="off"
-              autoCapitalize="off"
-              autoCorrect="off"
-              spellCheck={false}
-              disabled={saving}
-              value={form.url}
-              onChange={(event) => change('url')(event.target.value)}
-            />
-          </EditorField>
-
-          <EditorField id={ids.notes} label="备注">
-            <textarea
-              id={ids.notes}
-              className="text-field vault-editor__notes"
-              aria-label="密码备注"
-              rows={3}
-              maxLength={RECORD_FIELD_LIMITS.notes}
-              placeholder="其他需要记住的信息"
-              disabled={saving}
-              value={form.notes}
-              onChange={(event) => change('notes')(event.target.value)}
-            />
-          </EditorField>
-
+          <VaultRecordFields ids={ids} form={form} nameRef={nameRef} saving={saving} change={change} />
           {error !== '' && (
             <p className="vault-editor__error" role="alert">
               {error}
             </p>
           )}
-
           <div className="dialog-actions">
             <button type="button" className="button-secondary" disabled={saving} onClick={requestClose}>
               取消
@@ -253,18 +179,7 @@ export function VaultRecordEditor({
           </div>
         </form>
       </ModalDialog>
-
-      {discarding && (
-        <ConfirmDialog
-          title="放弃未保存的修改？"
-          description="当前填写的内容尚未保存，放弃后无法恢复。"
-          confirmLabel="放弃修改"
-          cancelLabel="继续编辑"
-          danger
-          onConfirm={onClose}
-          onClose={() => setDiscarding(false)}
-        />
-      )}
+      {discarding && <DiscardChangesConfirm onDiscard={onClose} onKeepEditing={() => setDiscarding(false)} />}
     </>
   );
 }
