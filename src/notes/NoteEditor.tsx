@@ -14,6 +14,7 @@ import {
   X,
 } from 'lucide-react';
 import {
+  useCallback,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
@@ -27,17 +28,12 @@ import { NOTE_CONFLICT_MESSAGE, type AppData, type Note, type Tag } from '../sto
 import { ImageInsertDialog } from './ImageInsertDialog.tsx';
 import { LinkedTodosPanel } from './LinkedTodosPanel.tsx';
 import { NoteBodyEditor } from './NoteBodyEditor.tsx';
-import {
-  NoteEditorSession,
-  appEditorDeps,
-  type NoteEditorDeps,
-  type NoteEditorView,
-} from './NoteEditorSession.ts';
+import { NoteEditorSession, type NoteEditorView } from './NoteEditorSession.ts';
+import { appEditorDeps, type NoteEditorDeps } from './noteEditorDeps.ts';
 import { NoteTagPicker } from './NoteTagPicker.tsx';
 import { formatNoteDate } from './noteDisplay.ts';
 import { footerCounts } from './noteEditorDrafts.ts';
 import { useSaveAnnouncement } from './useSaveAnnouncement.ts';
-import { appInsertionServices, useImageInsertion, type ImageInsertHost } from './useImageInsertion.ts';
 import './noteEditor.css';
 
 const ICON = { size: 18, strokeWidth: 1.75, 'aria-hidden': true } as const;
@@ -53,7 +49,7 @@ export interface NoteEditorProps {
 }
 
 export interface NoteEditorScreenProps extends NoteEditorProps {
-  /** The store and lock operations the session uses; the app's own unless a test hands in others. */
+  /** The store, lock and image operations the session uses; the app's own unless a test hands in others. */
   deps?: NoteEditorDeps;
 }
 
@@ -125,23 +121,12 @@ export function NoteEditor({ note, data, notify, onClose, returnLabel, deps }: N
     [session, data.categories, data.tags],
   );
 
-  const host = useMemo<ImageInsertHost>(
-    () => ({
-      noteId: session.noteId,
-      currentDraft: session.currentDraft,
-      caret: session.caret,
-      isOpen: session.isOpen,
-      flushEditorSaves: session.flushEditorSaves,
-      finishImageInsert: (start, body, caret) => {
-        session.finishImageInsert(start, body, caret);
-        if (session.isOpen()) setInsertOpen(false);
-      },
-    }),
+  const insertImages = useCallback(
+    async (files: readonly File[], fromCamera: boolean) => {
+      if (await session.insertImages(files, fromCamera)) setInsertOpen(false);
+    },
     [session],
   );
-  const pipeline = useMemo(() => appInsertionServices(services), [services]);
-  const insertion = useImageInsertion(host, pipeline);
-  useLayoutEffect(() => session.setInsertionRunning(insertion.running), [session, insertion.running]);
 
   const tagList = useMemo<readonly Tag[]>(() => {
     const listed = new Set(data.tags.map((tag) => tag.id));
@@ -154,9 +139,9 @@ export function NoteEditor({ note, data, notify, onClose, returnLabel, deps }: N
   // The counts walk the whole body; in a long note they may lag a keystroke behind the typing.
   const countedDraft = useDeferredValue(draft);
   const counts = useMemo(() => footerCounts(countedDraft), [countedDraft]);
-  const inert = view.busy || insertion.running || !view.held;
+  const inert = view.busy || view.insertion.running || !view.held;
   // Leaving never waits for the image-history hold, so a hold that does not come traps nobody.
-  const canLeave = !view.busy && !insertion.running;
+  const canLeave = !view.busy && !view.insertion.running;
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     if (event.nativeEvent.isComposing || session.isComposing()) return;
@@ -300,7 +285,7 @@ export function NoteEditor({ note, data, notify, onClose, returnLabel, deps }: N
             aria-label="插入图片"
             disabled={inert}
             onClick={() => {
-              insertion.clearError();
+              session.clearInsertionError();
               setInsertOpen(true);
             }}
           >
@@ -358,7 +343,13 @@ export function NoteEditor({ note, data, notify, onClose, returnLabel, deps }: N
           onClose={() => setTagPickerOpen(false)}
         />
       )}
-      {insertOpen && <ImageInsertDialog insertion={insertion} onClose={() => setInsertOpen(false)} />}
+      {insertOpen && (
+        <ImageInsertDialog
+          insertion={view.insertion}
+          onInsert={insertImages}
+          onClose={() => setInsertOpen(false)}
+        />
+      )}
       {trashOpen && (
         <ConfirmDialog
           title="将笔记移入回收站？"

@@ -1,27 +1,25 @@
 // One open note's editing session, apart from the screen: the current draft, every change saved at
 // once through the save queue, whole-draft undo and redo, input-method composition as one step, the
-// note's image-history hold while open, and leaving or trashing once the saves are written.
-import type { AppServices } from '../platform/index.ts';
+// note's image-history hold while open, pictures put in at the caret, and leaving or trashing once
+// the saves are written.
 import { errorMessage, type Notify } from '../shell/ui/index.ts';
 import {
   NoteConflictError,
-  readNote,
-  trashNote,
+  newId,
   type Label,
+  type NewNoteImage,
   type Note,
   type Tag,
-  pruneNoteImages,
-  retainNoteImageHistory,
 } from '../store/index.ts';
 import type { FocusRequest } from './NoteBodyEditor.tsx';
 import { draftFromNote, type DraftChanges, type NoteDraft } from './NoteSaveQueue.ts';
 import {
-  discardUnsavedDraft,
-  forgetNoteBase,
-  saveNoteDraft,
-  setNoteBase,
-  waitForNoteSaves,
-} from './noteSaves.ts';
+  checkImageRoom,
+  planImageInsert,
+  processingProgress,
+  SAVING_IMAGES_PROGRESS,
+} from './imageInsertion.ts';
+import type { NoteEditorDeps } from './noteEditorDeps.ts';
 import {
   changedFields,
   followDeletedLabels,
@@ -33,6 +31,16 @@ import {
 
 export type SaveStatus = 'saved' | 'saving' | 'error';
 
+/** Where an insertion of pictures stands; shown in the insertion dialog. */
+export interface ImageInsertionState {
+  /** An insertion runs; the editor is inert meanwhile. */
+  running: boolean;
+  /** '' when none. */
+  progress: string;
+  /** '' when none. */
+  error: string;
+}
+
 /** What the editor screen shows; a new object after every change. */
 export interface NoteEditorView {
   draft: NoteDraft;
@@ -43,7 +51,7 @@ export interface NoteEditorView {
   held: boolean;
   /** Leaving or moving to the trash is in progress. */
   busy: boolean;
-  insertionRunning: boolean;
+  insertion: ImageInsertionState;
   /** Tags attached here that the snapshot does not list yet. */
   recentTags: readonly Tag[];
   focusRequest: FocusRequest | null;
@@ -51,34 +59,10 @@ export interface NoteEditorView {
   conflicted: boolean;
 }
 
-export interface NoteEditorDeps {
-  saveNoteDraft: (noteId: string, changes: DraftChanges) => Promise<unknown>;
-  waitForNoteSaves: (noteId: string) => Promise<void>;
-  trashNote: (noteId: string) => Promise<unknown>;
-  retainNoteImageHistory: (noteId: string) => Promise<() => Promise<void>>;
-  pruneNoteImages: (noteId: string) => Promise<void>;
-  /** The note as stored now; the editor starts from it rather than from an older copy. */
-  readNote: (noteId: string) => Promise<Note | undefined>;
-  setNoteBase: (noteId: string, note: Note, owner: object) => void;
-  forgetNoteBase: (noteId: string, owner: object) => void;
-  discardUnsavedDraft: (noteId: string) => void;
-}
-
-/** The editor's dependencies in the app, over the platform facilities main chose. */
-export const appEditorDeps = ({ locks }: Pick<AppServices, 'locks'>): NoteEditorDeps => ({
-  saveNoteDraft,
-  waitForNoteSaves,
-  trashNote,
-  retainNoteImageHistory: (noteId) => retainNoteImageHistory(locks, noteId),
-  pruneNoteImages: (noteId) => pruneNoteImages(locks, noteId),
-  readNote,
-  setNoteBase,
-  forgetNoteBase,
-  discardUnsavedDraft,
-});
-
 export const NOT_SAVED_MESSAGE = '笔记尚未保存，请重试后再离开。';
 const TRASHED_MESSAGE = '笔记已移入回收站';
+
+const NO_INSERTION: ImageInsertionState = { running: false, progress: '', error: '' };
 
 type Edit = DraftChanges | ((draft: NoteDraft) => DraftChanges);
 
@@ -105,7 +89,7 @@ export class NoteEditorSession {
   private composing = false;
   private compositionDraft: NoteDraft | null = null;
   private busy = false;
-  private insertionRunning = false;
+  private insertion = NO_INSERTION;
   private recentTags: Tag[] = [];
   private caretOffset = 0;
   private focusRequest: FocusRequest | null = null;
@@ -156,12 +140,12 @@ export class NoteEditorSession {
   isComposing = (): boolean => this.composing;
 
   isInert(): boolean {
-    return this.busy || this.insertionRunning || !this.held;
+    return this.busy || this.insertion.running || !this.held;
   }
 
   /** Leaving waits only for what is running; a hold not granted (yet) never traps the user. */
   canLeave(): boolean {
-    return !this.busy && !this.insertionRunning;
+    return !this.busy && !this.insertion.running;
   }
 
   /**
@@ -445,11 +429,72 @@ export class NoteEditorSession {
     }
   };
 
-  /** An insertion stored the new body: one undo step, saved, and the cursor after the pictures. */
-  finishImageInsert = (start: NoteDraft, body: string, caret: number): void => {
-    if (!this.isOpen()) return;
-    // The current draft, not the starting one: a category or tag deleted while the pictures were
-    // stored has already left it, and must not come back.
+  /**
+   * Puts the chosen pictures into the body at the caret: each is prepared in turn, the editor's saves
+   * are flushed, and the images are stored with the new body through the note's queue. Every step
+   * after a wait goes on only while the editor is open; a failure shows in the insertion's state
+   * only. Resolves true once the pictures are in the note. Camera files are deleted at the end,
+   * whatever the outcome, since the note keeps its own copy.
+   */
+  insertImages = async (files: readonly File[], fromCamera: boolean): Promise<boolean> => {
+    // Tested and set in the same step, so that a second choice made meanwhile does nothing.
+    if (files.length === 0 || this.insertion.running) return false;
+    const chosen = [...files];
+    const pipeline = this.deps.images;
+    let inserted = false;
+    let error = '';
+    this.setInsertion({ running: true, progress: '', error: '' });
+    try {
+      checkImageRoom(this.draft.body, chosen.length);
+      const images: NewNoteImage[] = [];
+      for (const [index, file] of chosen.entries()) {
+        this.setInsertion({ ...this.insertion, progress: processingProgress(index + 1, chosen.length) });
+        const { blob, mimeType, width, height } = await pipeline.prepareNoteImage(file);
+        if (!this.isOpen()) return false;
+        images.push({ id: newId(), blob, mimeType, width, height });
+      }
+      await this.flushEditorSaves();
+      if (!this.isOpen()) return false;
+      const plan = planImageInsert(
+        this.draft.body,
+        this.caretOffset,
+        images.map((image) => image.id),
+      );
+      this.setInsertion({ ...this.insertion, progress: SAVING_IMAGES_PROGRESS });
+      await pipeline.queueImageInsert(this.noteId, plan.body, images);
+      if (!this.isOpen()) return false;
+      this.finishImageInsert(plan.body, plan.caret);
+      inserted = true;
+    } catch (failure) {
+      if (this.isOpen()) error = errorMessage(failure);
+    } finally {
+      // A closed editor shows nothing more; only the flag is cleared.
+      this.insertion = { running: false, progress: '', error };
+      if (this.isOpen()) this.publish();
+      if (fromCamera) {
+        for (const file of chosen) {
+          void pipeline.cleanUpCameraFiles({ targetName: file.name }).catch(() => undefined);
+        }
+      }
+    }
+    return inserted;
+  };
+
+  /** The insertion dialog opens without the last insertion's error. */
+  clearInsertionError = (): void => {
+    if (this.insertion.error === '') return;
+    this.setInsertion({ ...this.insertion, error: '' });
+  };
+
+  private setInsertion(insertion: ImageInsertionState): void {
+    this.insertion = insertion;
+    this.publish();
+  }
+
+  /** The insertion stored the new body: one undo step, saved, and the cursor after the pictures. */
+  private finishImageInsert(body: string, caret: number): void {
+    // The current draft: a category or tag deleted while the pictures were stored has already left
+    // it, and must not come back.
     const current = this.draft;
     this.undoList = pushHistory(this.undoList, current);
     this.redoList = [];
@@ -459,13 +504,7 @@ export class NoteEditorSession {
     this.caretOffset = caret;
     this.focusRequest = { offset: caret, revision: (this.focusRequest?.revision ?? 0) + 1 };
     this.publish();
-  };
-
-  setInsertionRunning = (running: boolean): void => {
-    if (this.insertionRunning === running) return;
-    this.insertionRunning = running;
-    this.publish();
-  };
+  }
 
   /** The back control: closes once everything is written, else stays with the error shown. */
   leave = async (closeNote: () => void): Promise<void> => {
@@ -515,7 +554,7 @@ export class NoteEditorSession {
       canRedo: this.redoList.length > 0,
       held: this.held,
       busy: this.busy,
-      insertionRunning: this.insertionRunning,
+      insertion: this.insertion,
       recentTags: this.recentTags,
       focusRequest: this.focusRequest,
       conflicted: this.conflict !== null,
