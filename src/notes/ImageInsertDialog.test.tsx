@@ -56,6 +56,7 @@ async function standInSession(body: string, caret: number, images: NoteImagePipe
     setNoteBase: () => undefined,
     forgetNoteBase: () => undefined,
     discardUnsavedDraft: () => undefined,
+    registerNoteEditor: () => () => undefined,
     images,
   } satisfies NoteEditorDeps;
   const session = new NoteEditorSession(

@@ -19,10 +19,15 @@ interface PendingSave {
   reject: (error: unknown) => void;
 }
 
-/** Dependencies whose saves wait until the test settles them, and a hold granted at once. */
+/**
+ * Dependencies whose saves wait until the test settles them, and a hold granted at once. The open
+ * editors are kept as the queue keeps them; `leaveNote` leaves as the frame does.
+ */
 function scriptedDeps() {
   const saves: PendingSave[] = [];
   const release = vi.fn(() => Promise.resolve());
+  const editors = new Map<string, () => Promise<void>>();
+  const leaveNote = (noteId: string) => editors.get(noteId)?.() ?? Promise.resolve();
   const deps = {
     saveNoteDraft: vi.fn(
       (_noteId: string, changes: Record<string, unknown>) =>
@@ -38,6 +43,10 @@ function scriptedDeps() {
     setNoteBase: vi.fn(),
     forgetNoteBase: vi.fn(),
     discardUnsavedDraft: vi.fn(),
+    registerNoteEditor: vi.fn((noteId: string, leave: () => Promise<void>) => {
+      editors.set(noteId, leave);
+      return () => editors.delete(noteId);
+    }),
     images: {
       prepareNoteImage: vi.fn((file: Blob) =>
         Promise.resolve({ blob: file, mimeType: 'image/png' as const, width: 1, height: 1 }),
@@ -49,19 +58,19 @@ function scriptedDeps() {
       cleanUpCameraFiles: vi.fn(() => Promise.resolve()),
     },
   } satisfies NoteEditorDeps;
-  return { deps, saves, release };
+  return { deps, saves, release, leaveNote };
 }
 
 async function openSession(
   note: Partial<Note> = {},
   labels = { categories: [label('c1')], tags: [label('t1')] },
 ) {
-  const { deps, saves, release } = scriptedDeps();
+  const { deps, saves, release, leaveNote } = scriptedDeps();
   const notify = vi.fn();
   const session = new NoteEditorSession(noteRecord(NOTE_ID, note), labels, notify, deps);
   const close = session.open();
   await vi.waitFor(() => expect(session.getSnapshot().held).toBe(true));
-  return { session, deps, saves, release, notify, close };
+  return { session, deps, saves, release, notify, close, leaveNote };
 }
 
 describe('saving', () => {
@@ -375,6 +384,49 @@ describe('the hold, leaving and the trash', () => {
     await leaving;
     expect(closeNote).not.toHaveBeenCalled();
     expect(notify).toHaveBeenCalledWith(NOT_SAVED_MESSAGE, 'error');
+    expect(session.getSnapshot()).toMatchObject({ status: 'error', busy: false });
+  });
+
+  test.each([
+    ['written', true],
+    ['refused', false],
+  ])(
+    'a leave asked for by the frame flushes by the same rule, the editor still meanwhile; the draft %s',
+    async (_, written) => {
+      const { session, deps, saves, notify, leaveNote } = await openSession({ title: '' });
+      deps.waitForNoteSaves.mockRejectedValue(new DataError('写入失败'));
+      session.editTitle('x');
+      const leaving = leaveNote(NOTE_ID);
+      expect(session.getSnapshot().busy).toBe(true);
+      await vi.waitFor(() => expect(saves).toHaveLength(2));
+      expect(saves[1]?.changes).toMatchObject({ title: 'x', body: '' });
+
+      if (written) {
+        saves[1]?.resolve();
+        await expect(leaving).resolves.toBeUndefined();
+      } else {
+        saves[1]?.reject(new DataError('写入失败'));
+        await expect(leaving).rejects.toThrow('写入失败');
+      }
+      expect(session.getSnapshot()).toMatchObject({ busy: false, status: written ? 'saved' : 'error' });
+      // The frame says it in its own words.
+      expect(notify).not.toHaveBeenCalled();
+    },
+  );
+
+  test("the frame's leave during the back control's joins it, and only the frame reports the failure", async () => {
+    const { session, deps, saves, notify, leaveNote } = await openSession();
+    deps.waitForNoteSaves.mockRejectedValue(new DataError('写入失败'));
+    const closeNote = vi.fn();
+    const back = session.leave(closeNote);
+    const frame = leaveNote(NOTE_ID);
+    await vi.waitFor(() => expect(saves).toHaveLength(1));
+    saves[0]?.reject(new DataError('写入失败'));
+    await back;
+    await expect(frame).rejects.toThrow('写入失败');
+    expect(saves).toHaveLength(1);
+    expect(closeNote).not.toHaveBeenCalled();
+    expect(notify).not.toHaveBeenCalled();
     expect(session.getSnapshot()).toMatchObject({ status: 'error', busy: false });
   });
 

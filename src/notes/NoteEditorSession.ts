@@ -97,6 +97,10 @@ export class NoteEditorSession {
   private knownTagIds: Set<string>;
   private life: Lifecycle | null = null;
   private held = false;
+  /** The running flush of a request to leave the note. */
+  private leaving: Promise<void> | null = null;
+  /** Requests to leave so far; the latest one reports a failure. */
+  private leaveRequests = 0;
   /** The stored note that refused this editor's last save as based on an older version. */
   private conflict: Note | null = null;
   private readonly opened: Note;
@@ -150,15 +154,16 @@ export class NoteEditorSession {
 
   /**
    * Starts the editor's time on screen: reads the note as stored now and asks for its image-history
-   * hold; editing starts once both are there. The returned function ends it: once the hold is
-   * granted, the note's saves are awaited, the hold released and the note's unreferenced images
-   * pruned.
+   * hold; editing starts once both are there. Meanwhile whoever leaves the note does so by this
+   * session's rule. The returned function ends it: once the hold is granted, the note's saves are
+   * awaited, the hold released and the note's unreferenced images pruned.
    */
   open = (): (() => void) => {
     const life: Lifecycle = { closed: false, release: null };
     this.life = life;
     this.held = false;
     this.publish();
+    const unregister = this.deps.registerNoteEditor(this.noteId, this.writeBeforeLeaving);
     const fresh = this.deps.readNote(this.noteId).catch(() => undefined);
     this.deps.retainNoteImageHistory(this.noteId).then(
       async (release) => {
@@ -178,6 +183,7 @@ export class NoteEditorSession {
     );
     return () => {
       life.closed = true;
+      unregister();
       if (life.release) void this.closingSteps(life.release);
     };
   };
@@ -506,20 +512,46 @@ export class NoteEditorSession {
     this.publish();
   }
 
+  /**
+   * The one rule by which the note is left, whoever leaves it: the back control below, or the frame
+   * through the queue's `leaveNote`. The editor stays still while its saves are flushed (after a
+   * failed save the whole draft is sent once more), and a failure shows as the save status. Resolves
+   * once everything is written; a failure is the caller's to report, in its own words. A request
+   * made while one runs joins it.
+   */
+  writeBeforeLeaving = (): Promise<void> => {
+    this.leaveRequests += 1;
+    this.leaving ??= this.flushForLeaving().finally(() => {
+      this.leaving = null;
+    });
+    return this.leaving;
+  };
+
+  private async flushForLeaving(): Promise<void> {
+    // A step that made the editor busy before (the trash, a conflict) ends that itself.
+    const makesBusy = !this.busy;
+    if (makesBusy) this.setBusy(true);
+    try {
+      await this.flushEditorSaves();
+    } catch (failure) {
+      if (this.isOpen()) this.setStatus('error');
+      throw failure;
+    } finally {
+      if (makesBusy && this.isOpen()) this.setBusy(false);
+    }
+  }
+
   /** The back control: closes once everything is written, else stays with the error shown. */
   leave = async (closeNote: () => void): Promise<void> => {
     if (!this.canLeave()) return;
-    this.setBusy(true);
+    const written = this.writeBeforeLeaving();
+    const request = this.leaveRequests;
     try {
-      await this.flushEditorSaves();
+      await written;
       if (this.isOpen()) closeNote();
     } catch {
-      if (this.isOpen()) {
-        this.setStatus('error');
-        this.notify(NOT_SAVED_MESSAGE, 'error');
-      }
-    } finally {
-      if (this.isOpen()) this.setBusy(false);
+      // Once the frame has asked to leave as well, it reports the failure, and only it.
+      if (this.isOpen() && request === this.leaveRequests) this.notify(NOT_SAVED_MESSAGE, 'error');
     }
   };
 

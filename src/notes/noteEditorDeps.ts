@@ -16,6 +16,7 @@ import {
   discardUnsavedDraft,
   forgetNoteBase,
   queueImageInsert,
+  registerNoteEditor,
   saveNoteDraft,
   setNoteBase,
   waitForNoteSaves,
@@ -42,6 +43,8 @@ export interface NoteEditorDeps {
   setNoteBase: (noteId: string, note: Note, owner: object) => void;
   forgetNoteBase: (noteId: string, owner: object) => void;
   discardUnsavedDraft: (noteId: string) => void;
+  /** Makes the session's leaving rule the one by which anyone leaves the note; gives its end. */
+  registerNoteEditor: (noteId: string, leave: () => Promise<void>) => () => void;
   images: NoteImagePipeline;
 }
 
@@ -67,5 +70,6 @@ export const appEditorDeps = (services: EditorServices): NoteEditorDeps => ({
   setNoteBase,
   forgetNoteBase,
   discardUnsavedDraft,
+  registerNoteEditor,
   images: appImagePipeline(services),
 });
