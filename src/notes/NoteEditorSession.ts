@@ -51,6 +51,10 @@ export interface NoteEditorView {
   held: boolean;
   /** Leaving or moving to the trash is in progress. */
   busy: boolean;
+  /** Nothing that changes the note may be used now. */
+  inert: boolean;
+  /** The way back may be used; it never waits for the hold, so a hold that does not come traps nobody. */
+  canLeave: boolean;
   insertion: ImageInsertionState;
   /** Tags attached here that the snapshot does not list yet. */
   recentTags: readonly Tag[];
@@ -586,6 +590,8 @@ export class NoteEditorSession {
       canRedo: this.redoList.length > 0,
       held: this.held,
       busy: this.busy,
+      inert: this.isInert(),
+      canLeave: this.canLeave(),
       insertion: this.insertion,
       recentTags: this.recentTags,
       focusRequest: this.focusRequest,
