@@ -1,12 +1,16 @@
-import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
+// The insertion dialog over a real editing session whose store, queue and image pipeline are
+// stand-ins: what it shows while the session prepares and stores the chosen pictures.
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useSyncExternalStore } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { imageMarkup, type PreparedNoteImage } from '../images/index.ts';
-import { DataError, type NewNoteImage } from '../store/index.ts';
-import { fixtureId } from '../test/storeFixtures.ts';
+import { DataError, type NewNoteImage, type Note } from '../store/index.ts';
+import { fixtureId, noteRecord } from '../test/storeFixtures.ts';
 import { ImageInsertDialog } from './ImageInsertDialog.tsx';
+import { NoteEditorSession } from './NoteEditorSession.ts';
 import type { NoteDraft } from './NoteSaveQueue.ts';
-import { useImageInsertion, type ImageInsertHost, type ImageInsertionServices } from './useImageInsertion.ts';
+import type { NoteEditorDeps, NoteImagePipeline } from './noteEditorDeps.ts';
 
 const NOTE_ID = '5a1c0e2d-7b3f-4c8a-9e6d-112233445566';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -32,25 +36,48 @@ function draftWith(body: string): NoteDraft {
   return { title: '旅行', body, categoryId: '', tagIds: [], pinned: false };
 }
 
-/** An editor stand-in: its draft, caret and open state are the test's to change. */
-function standInHost(body: string, caret: number) {
+/**
+ * An open session on a note titled "旅行" with `body`, the caret at `caret`, over stand-ins: its
+ * saves succeed at once, and the wait for the note's saves is the test's to change. Each finished
+ * insertion is recorded with the draft and caret it left.
+ */
+async function standInSession(body: string, caret: number, images: NoteImagePipeline) {
   const state = {
-    draft: draftWith(body),
-    caret,
-    open: true,
     flush: (): Promise<void> => Promise.resolve(),
-    finished: [] as { startDraft: NoteDraft; body: string; caret: number }[],
+    finished: [] as { draft: NoteDraft; caret: number }[],
   };
-  const host: ImageInsertHost = {
-    noteId: NOTE_ID,
-    currentDraft: () => state.draft,
-    caret: () => state.caret,
-    isOpen: () => state.open,
-    flushEditorSaves: () => state.flush(),
-    finishImageInsert: (startDraft, newBody, newCaret) =>
-      state.finished.push({ startDraft, body: newBody, caret: newCaret }),
-  };
-  return { host, state };
+  const deps = {
+    saveNoteDraft: vi.fn((_noteId: string, _changes: object): Promise<unknown> => Promise.resolve()),
+    waitForNoteSaves: () => state.flush(),
+    trashNote: () => Promise.resolve(),
+    retainNoteImageHistory: () => Promise.resolve(() => Promise.resolve()),
+    pruneNoteImages: () => Promise.resolve(),
+    readNote: (): Promise<Note | undefined> => Promise.resolve(undefined),
+    setNoteBase: () => undefined,
+    forgetNoteBase: () => undefined,
+    discardUnsavedDraft: () => undefined,
+    registerNoteEditor: () => () => undefined,
+    images,
+  } satisfies NoteEditorDeps;
+  const session = new NoteEditorSession(
+    noteRecord(NOTE_ID, { title: '旅行', body }),
+    { categories: [], tags: [] },
+    vi.fn(),
+    deps,
+  );
+  const close = session.open();
+  await vi.waitFor(() => expect(session.getSnapshot().held).toBe(true));
+  session.setCaret(caret);
+  // A finished insertion is the one change that asks for the body's focus.
+  let revision = 0;
+  session.subscribe(() => {
+    const { focusRequest, draft } = session.getSnapshot();
+    if (focusRequest && focusRequest.revision !== revision) {
+      revision = focusRequest.revision;
+      state.finished.push({ draft, caret: focusRequest.offset });
+    }
+  });
+  return { session, state, deps, close };
 }
 
 /** What intake makes of a file: a distinct blob per file, so the stored order can be read back. */
@@ -85,21 +112,21 @@ function standInPipeline(held: boolean) {
       events.push(`clean ${options?.targetName ?? ''}`);
       return Promise.resolve();
     }),
-  } satisfies ImageInsertionServices;
+  } satisfies NoteImagePipeline;
   return { services, preparing, storing, events };
 }
 
-function Harness(props: { host: ImageInsertHost; services: ImageInsertionServices; onClose: () => void }) {
-  const insertion = useImageInsertion(props.host, props.services);
-  return <ImageInsertDialog insertion={insertion} onClose={props.onClose} />;
+function Harness({ session, onClose }: { session: NoteEditorSession; onClose: () => void }) {
+  const view = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  return <ImageInsertDialog insertion={view.insertion} onInsert={session.insertImages} onClose={onClose} />;
 }
 
-function renderDialog({ body = '', caret = 0, held = false } = {}) {
-  const { host, state } = standInHost(body, caret);
+async function renderDialog({ body = '', caret = 0, held = false } = {}) {
   const pipeline = standInPipeline(held);
+  const opened = await standInSession(body, caret, pipeline.services);
   const onClose = vi.fn();
-  render(<Harness host={host} services={pipeline.services} onClose={onClose} />);
-  return { state, ...pipeline, onClose, user: userEvent.setup() };
+  render(<Harness session={opened.session} onClose={onClose} />);
+  return { ...opened, ...pipeline, onClose, user: userEvent.setup() };
 }
 
 function pictures(count: number, prefix = 'photo'): File[] {
@@ -121,7 +148,7 @@ function idsOf(images: readonly NewNoteImage[]): string[] {
 
 describe('ImageInsertDialog', () => {
   test('shows every text and offers both sources, each clicking its own chooser', async () => {
-    const { user, services } = renderDialog();
+    const { user, services } = await renderDialog();
     expect(screen.getByRole('dialog', { name: '插入图片' })).toHaveAccessibleDescription(
       '图片会插入正文光标处，并保存在本机。可以一次选择多张图片。',
     );
@@ -154,15 +181,16 @@ describe('ImageInsertDialog', () => {
 
   test('shows the progress of each file, then of the store, and hands the new body to the editor', async () => {
     const ref = imageMarkup(fixtureId());
-    const { user, state, services, preparing, storing } = renderDialog({
+    const { user, session, state, services, preparing, storing } = await renderDialog({
       body: `开头${ref}结尾`,
       held: true,
     });
     const files = pictures(3);
-    // The caret the editor reports after the flush, inside the old reference, is the one used.
+    // The title typed before the choice stays; the caret the editor reports during the flush, inside
+    // the old reference, is the one used.
+    session.editTitle('旅行日记');
     state.flush = () => {
-      state.draft = { ...draftWith(`开头${ref}结尾`), title: '旅行日记' };
-      state.caret = 4;
+      session.setCaret(4);
       return Promise.resolve();
     };
 
@@ -198,8 +226,7 @@ describe('ImageInsertDialog', () => {
     storing[0]!.resolve(undefined);
     await waitFor(() => expect(state.finished).toHaveLength(1));
     expect(state.finished[0]).toEqual({
-      startDraft: { ...draftWith(`开头${ref}结尾`), title: '旅行日记' },
-      body,
+      draft: { ...draftWith(body), title: '旅行日记' },
       caret: 2 + ref.length + markup.length,
     });
     await waitFor(() => expect(status()).toHaveTextContent(''));
@@ -211,7 +238,7 @@ describe('ImageInsertDialog', () => {
 
   test('29 images and two files are refused before any file is read, with no progress shown', async () => {
     const body = Array.from({ length: 29 }, () => imageMarkup(fixtureId())).join('');
-    const { user, services } = renderDialog({ body });
+    const { user, services } = await renderDialog({ body });
     await user.upload(gallery(), pictures(2));
 
     expect(await screen.findByRole('alert')).toHaveTextContent('每篇笔记最多插入 30 张图片。');
@@ -223,7 +250,7 @@ describe('ImageInsertDialog', () => {
   });
 
   test('the third of five refused: its message, nothing stored, and the chooser works again', async () => {
-    const { user, state, services } = renderDialog({ body: '正文' });
+    const { user, state, services } = await renderDialog({ body: '正文' });
     services.prepareNoteImage.mockImplementation((file: Blob) =>
       (file as File).name === 'photo-3.png'
         ? Promise.reject(new DataError(REFUSED))
@@ -247,20 +274,23 @@ describe('ImageInsertDialog', () => {
   });
 
   test('a flush that fails shows its message and stores nothing', async () => {
-    const { user, state, services } = renderDialog();
-    state.flush = () => Promise.reject(new DataError('部分标签已被删除，请重新选择。'));
+    const { user, state, deps, services } = await renderDialog();
+    // The note's saves failed, and so does sending the draft once more.
+    const failure = new DataError('部分标签已被删除，请重新选择。');
+    state.flush = () => Promise.reject(failure);
+    deps.saveNoteDraft.mockRejectedValue(failure);
     await user.upload(gallery(), pictures(1));
     expect(await screen.findByRole('alert')).toHaveTextContent('部分标签已被删除，请重新选择。');
     expect(services.queueImageInsert).not.toHaveBeenCalled();
   });
 
   test('a store refusal shows its message and the editor keeps its draft', async () => {
-    const { user, state, services } = renderDialog({ body: '正文' });
+    const { user, session, state, services } = await renderDialog({ body: '正文' });
     services.queueImageInsert.mockRejectedValue(new DataError('请先从回收站恢复这篇笔记。'));
     await user.upload(gallery(), pictures(2));
     expect(await screen.findByRole('alert')).toHaveTextContent('请先从回收站恢复这篇笔记。');
     expect(state.finished).toEqual([]);
-    expect(state.draft.body).toBe('正文');
+    expect(session.currentDraft().body).toBe('正文');
   });
 
   test.each([
@@ -269,15 +299,16 @@ describe('ImageInsertDialog', () => {
   ])(
     'closing the editor while the second of three is processed stores and shows nothing when it %s',
     async (_, settle) => {
-      const { user, state, services, preparing } = renderDialog({ held: true });
+      const { user, state, close, services, preparing } = await renderDialog({ held: true });
       const files = pictures(3);
-      const flush = vi.fn(() => Promise.resolve());
-      state.flush = flush;
       await user.upload(gallery(), files);
       preparing[0]!.resolve(preparedFrom(files[0]!));
       await waitFor(() => expect(status()).toHaveTextContent('正在处理图片 2/3…'));
 
-      state.open = false;
+      close();
+      // Closing waits for the note's saves itself; from here on only the insertion could flush.
+      const flush = vi.fn(() => Promise.resolve());
+      state.flush = flush;
       settle(preparing[1]!, files[1]!);
       // The choosers are emptied once the insertion has returned.
       await waitFor(() => expect(gallery().files).toHaveLength(0));
@@ -291,7 +322,7 @@ describe('ImageInsertDialog', () => {
   );
 
   test('every way of closing is ignored while an insertion runs', async () => {
-    const { user, onClose, preparing } = renderDialog({ held: true });
+    const { user, onClose, preparing } = await renderDialog({ held: true });
     await user.upload(gallery(), pictures(1));
     expect(status()).toHaveTextContent('正在处理图片 1/1…');
 
@@ -308,11 +339,12 @@ describe('ImageInsertDialog', () => {
   });
 
   test('the same picture chosen twice in a row is inserted twice, under two ids', async () => {
-    const { user, state, services } = renderDialog();
+    const { user, session, state, services } = await renderDialog();
     const [picture] = pictures(1);
     await user.upload(gallery(), picture!);
     await waitFor(() => expect(state.finished).toHaveLength(1));
-    state.draft = draftWith(state.finished[0]!.body);
+    // The cursor goes back to the start of the body.
+    session.setCaret(0);
     await user.upload(gallery(), picture!);
     await waitFor(() => expect(state.finished).toHaveLength(2));
 
@@ -320,7 +352,7 @@ describe('ImageInsertDialog', () => {
     expect(first).toHaveLength(1);
     expect(second).toHaveLength(1);
     expect(first![0]).not.toBe(second![0]);
-    expect(state.finished[1]!.body).toBe(imageMarkup(second![0]!) + imageMarkup(first![0]!));
+    expect(state.finished[1]!.draft.body).toBe(imageMarkup(second![0]!) + imageMarkup(first![0]!));
   });
 
   test.each([
@@ -331,7 +363,7 @@ describe('ImageInsertDialog', () => {
         services.queueImageInsert.mockRejectedValue(new DataError('图片标识已存在，请重新插入。')),
     ],
   ])('the camera file is cleaned up once the insertion has %s', async (_, arrange) => {
-    const rendered = renderDialog();
+    const rendered = await renderDialog();
     arrange(rendered);
     const photo = new File(['jpeg'], 'JPEG_20240309_142501_1234567.jpg', { type: 'image/jpeg' });
     await rendered.user.upload(camera(), photo);
@@ -345,53 +377,48 @@ describe('ImageInsertDialog', () => {
   });
 });
 
-describe('useImageInsertion', () => {
+describe('NoteEditorSession.insertImages', () => {
   test('a second choice while one runs does nothing', async () => {
-    const { host, state } = standInHost('', 0);
     const { services, preparing, storing } = standInPipeline(true);
-    const { result } = renderHook(() => useImageInsertion(host, services));
+    const { session, state } = await standInSession('', 0, services);
     const first = pictures(2, 'first');
 
-    let runs: Promise<void>[] = [];
-    act(() => {
-      runs = [result.current.insert(first, false), result.current.insert(pictures(1, 'second'), true)];
-    });
-    expect(result.current.running).toBe(true);
+    const runs = [session.insertImages(first, false), session.insertImages(pictures(1, 'second'), true)];
+    expect(session.getSnapshot().insertion.running).toBe(true);
     await runs[1];
     expect(services.prepareNoteImage).toHaveBeenCalledTimes(1);
 
     preparing[0]!.resolve(preparedFrom(first[0]!));
-    await waitFor(() => expect(preparing).toHaveLength(2));
+    await vi.waitFor(() => expect(preparing).toHaveLength(2));
     preparing[1]!.resolve(preparedFrom(first[1]!));
-    await waitFor(() => expect(storing).toHaveLength(1));
+    await vi.waitFor(() => expect(storing).toHaveLength(1));
     storing[0]!.resolve(undefined);
-    await act(() => runs[0]!);
+    await runs[0];
     expect(services.prepareNoteImage.mock.calls.map(([file]) => (file as File).name)).toEqual([
       'first-1.png',
       'first-2.png',
     ]);
     expect(services.cleanUpCameraFiles).not.toHaveBeenCalled();
     expect(state.finished).toHaveLength(1);
-    expect(result.current.running).toBe(false);
+    expect(session.getSnapshot().insertion.running).toBe(false);
   });
 
-  test('each chosen camera file is cleaned up, and clearError empties the error', async () => {
-    const { host } = standInHost('', 0);
+  test('each chosen camera file is cleaned up, and clearing the error empties it', async () => {
     const { services } = standInPipeline(false);
     services.prepareNoteImage.mockRejectedValue(new DataError(REFUSED));
-    const { result } = renderHook(() => useImageInsertion(host, services));
+    const { session } = await standInSession('', 0, services);
     const photos = [
       new File(['a'], 'JPEG_20240309_142501_1.jpg'),
       new File(['b'], 'JPEG_20240309_142502_2.jpg'),
     ];
 
-    await act(() => result.current.insert(photos, true));
-    expect(result.current.error).toBe(REFUSED);
+    await session.insertImages(photos, true);
+    expect(session.getSnapshot().insertion.error).toBe(REFUSED);
     expect(services.cleanUpCameraFiles.mock.calls).toEqual([
       [{ targetName: 'JPEG_20240309_142501_1.jpg' }],
       [{ targetName: 'JPEG_20240309_142502_2.jpg' }],
     ]);
-    act(() => result.current.clearError());
-    expect(result.current.error).toBe('');
+    session.clearInsertionError();
+    expect(session.getSnapshot().insertion.error).toBe('');
   });
 });

@@ -1,20 +1,23 @@
 // The dialog that puts pictures into the open note at the cursor, chosen from the device's pictures or
-// taken with the camera. Its state lives in the editor (useImageInsertion); while an insertion runs,
-// every way of closing is ignored and the editor closes the dialog itself once the images are stored.
+// taken with the camera. The insertion runs in the editing session, which holds its state; while it
+// runs, every way of closing is ignored and the editor closes the dialog itself once the images are
+// stored.
 import { Camera, Images } from 'lucide-react';
 import { useId, useRef, type ChangeEvent } from 'react';
 import { ModalDialog } from '../shell/ui/index.ts';
-import type { ImageInsertion } from './useImageInsertion.ts';
+import type { ImageInsertionState } from './NoteEditorSession.ts';
 import './imageInsert.css';
 
 export interface ImageInsertDialogProps {
-  insertion: ImageInsertion;
+  insertion: ImageInsertionState;
+  /** Runs the insertion of the chosen files; settles once it has ended. */
+  onInsert: (files: readonly File[], fromCamera: boolean) => Promise<unknown>;
   onClose: () => void;
 }
 
 const ICON = { size: 20, strokeWidth: 1.75, 'aria-hidden': true } as const;
 
-export function ImageInsertDialog({ insertion, onClose }: ImageInsertDialogProps) {
+export function ImageInsertDialog({ insertion, onInsert, onClose }: ImageInsertDialogProps) {
   const { running, progress, error } = insertion;
   const descriptionId = useId();
   const galleryRef = useRef<HTMLInputElement>(null);
@@ -36,7 +39,7 @@ export function ImageInsertDialog({ insertion, onClose }: ImageInsertDialogProps
     const files = Array.from(event.currentTarget.files ?? []);
     // A chooser dismissed without a choice changes nothing.
     if (files.length === 0) return;
-    void insertion.insert(files, fromCamera).finally(resetChoosers);
+    void onInsert(files, fromCamera).finally(resetChoosers);
   };
 
   return (

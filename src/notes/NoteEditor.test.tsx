@@ -13,9 +13,10 @@ import {
   type NoteChanges,
   insertNoteImages,
 } from '../store/index.ts';
+import { fakeServices } from '../test/fakeServices.tsx';
 import { renderLive } from '../test/liveScreen.tsx';
 import { createNoteSaveQueue } from './NoteSaveQueue.ts';
-import { appEditorDeps, type NoteEditorDeps } from './NoteEditorSession.ts';
+import { appEditorDeps, type NoteEditorDeps } from './noteEditorDeps.ts';
 import { NoteEditor } from './NoteEditor.tsx';
 import {
   SAVED_ANNOUNCEMENT,
@@ -23,8 +24,8 @@ import {
   SAVE_FAILED_ANNOUNCEMENT,
 } from './useSaveAnnouncement.ts';
 
-/** The app's editor dependencies, here without a lock service. */
-const APP_EDITOR_DEPS = appEditorDeps({ locks: null });
+/** The app's editor dependencies, here over fake platform facilities without a lock service. */
+const APP_EDITOR_DEPS = appEditorDeps(fakeServices());
 
 /** The real queue over the real store, whose first `failures` writes are refused. */
 function flakyDeps(failures: number): NoteEditorDeps {

@@ -10,13 +10,14 @@ import {
   type WriteFault,
   type WriteFaults,
 } from '../test/faultInjection.ts';
+import { fakeServices } from '../test/fakeServices.tsx';
 import { renderLive } from '../test/liveScreen.tsx';
-import { appEditorDeps, type NoteEditorDeps } from './NoteEditorSession.ts';
+import { appEditorDeps, type NoteEditorDeps } from './noteEditorDeps.ts';
 import { NoteEditor } from './NoteEditor.tsx';
 import { createNoteSaveQueue } from './NoteSaveQueue.ts';
 
-/** The app's editor dependencies, here without a lock service. */
-const APP_EDITOR_DEPS = appEditorDeps({ locks: null });
+/** The app's editor dependencies, here over fake platform facilities without a lock service. */
+const APP_EDITOR_DEPS = appEditorDeps(fakeServices());
 
 let faults: WriteFaults;
 afterEach(() => faults.uninstall());

@@ -1,9 +1,10 @@
 import { describe, expect, test, vi } from 'vitest';
 import { imageMarkup } from '../images/index.ts';
-import { DataError, NoteConflictError, type Label, type Note } from '../store/index.ts';
+import { DataError, NoteConflictError, type Label, type NewNoteImage, type Note } from '../store/index.ts';
 import { noteRecord } from '../test/storeFixtures.ts';
+import type { NoteEditorDeps } from './noteEditorDeps.ts';
 import { MAX_HISTORY } from './noteEditorDrafts.ts';
-import { NOT_SAVED_MESSAGE, NoteEditorSession, type NoteEditorDeps } from './NoteEditorSession.ts';
+import { NOT_SAVED_MESSAGE, NoteEditorSession } from './NoteEditorSession.ts';
 
 const NOTE_ID = '00000000-0000-4000-8000-0000000000aa';
 const IMAGE_A = '00000000-0000-4000-8000-00000000000a';
@@ -18,10 +19,15 @@ interface PendingSave {
   reject: (error: unknown) => void;
 }
 
-/** Dependencies whose saves wait until the test settles them, and a hold granted at once. */
+/**
+ * Dependencies whose saves wait until the test settles them, and a hold granted at once. The open
+ * editors are kept as the queue keeps them; `leaveNote` leaves as the frame does.
+ */
 function scriptedDeps() {
   const saves: PendingSave[] = [];
   const release = vi.fn(() => Promise.resolve());
+  const editors = new Map<string, () => Promise<void>>();
+  const leaveNote = (noteId: string) => editors.get(noteId)?.() ?? Promise.resolve();
   const deps = {
     saveNoteDraft: vi.fn(
       (_noteId: string, changes: Record<string, unknown>) =>
@@ -37,20 +43,34 @@ function scriptedDeps() {
     setNoteBase: vi.fn(),
     forgetNoteBase: vi.fn(),
     discardUnsavedDraft: vi.fn(),
+    registerNoteEditor: vi.fn((noteId: string, leave: () => Promise<void>) => {
+      editors.set(noteId, leave);
+      return () => editors.delete(noteId);
+    }),
+    images: {
+      prepareNoteImage: vi.fn((file: Blob) =>
+        Promise.resolve({ blob: file, mimeType: 'image/png' as const, width: 1, height: 1 }),
+      ),
+      queueImageInsert: vi.fn(
+        (_noteId: string, _body: string, _images: readonly NewNoteImage[]): Promise<unknown> =>
+          Promise.resolve(),
+      ),
+      cleanUpCameraFiles: vi.fn(() => Promise.resolve()),
+    },
   } satisfies NoteEditorDeps;
-  return { deps, saves, release };
+  return { deps, saves, release, leaveNote };
 }
 
 async function openSession(
   note: Partial<Note> = {},
   labels = { categories: [label('c1')], tags: [label('t1')] },
 ) {
-  const { deps, saves, release } = scriptedDeps();
+  const { deps, saves, release, leaveNote } = scriptedDeps();
   const notify = vi.fn();
   const session = new NoteEditorSession(noteRecord(NOTE_ID, note), labels, notify, deps);
   const close = session.open();
   await vi.waitFor(() => expect(session.getSnapshot().held).toBe(true));
-  return { session, deps, saves, release, notify, close };
+  return { session, deps, saves, release, notify, close, leaveNote };
 }
 
 describe('saving', () => {
@@ -180,37 +200,53 @@ describe('deleted labels', () => {
 });
 
 describe('images in the body', () => {
+  const picture = () => new File(['png'], 'photo.png', { type: 'image/png' });
+
+  /** The markup of the pictures the last insertion stored. */
+  function insertedMarkup(deps: NoteEditorDeps): string {
+    const [, , images] = vi.mocked(deps.images.queueImageInsert).mock.calls.at(-1)!;
+    return images.map((image) => imageMarkup(image.id)).join('');
+  }
+
   test('removing a block cuts its markup and pulls a later caret back; the insertion is one step', async () => {
     const markup = imageMarkup(IMAGE_A);
-    const { session } = await openSession({ body: `前${markup}后` });
+    const { session, deps } = await openSession({ body: `前${markup}后` });
     session.setCaret(1 + markup.length + 1);
     session.removeImage(`image:${IMAGE_A}:0`);
     expect(session.currentDraft().body).toBe('前后');
     expect(session.caret()).toBe(2);
 
-    const start = session.currentDraft();
-    session.finishImageInsert(start, `前${markup}后`, 1 + markup.length);
+    session.setCaret(1);
+    expect(await session.insertImages([picture()], false)).toBe(true);
+    const inserted = insertedMarkup(deps);
+    expect(session.currentDraft().body).toBe(`前${inserted}后`);
     expect(session.getSnapshot()).toMatchObject({
       status: 'saved',
-      focusRequest: { offset: 1 + markup.length, revision: 1 },
+      focusRequest: { offset: 1 + inserted.length, revision: 1 },
     });
     session.undo();
     expect(session.currentDraft().body).toBe('前后');
   });
 
   test('an insertion that ends after a category and tag were deleted keeps them out of the draft', async () => {
-    const markup = imageMarkup(IMAGE_A);
-    const { session, saves } = await openSession(
+    const { session, saves, deps } = await openSession(
       { categoryId: 'c1', tagIds: ['t1'], body: '前' },
       { categories: [label('c1')], tags: [label('t1')] },
     );
-    const start = session.currentDraft();
+    let stored = () => undefined as void;
+    deps.images.queueImageInsert.mockImplementation(
+      () => new Promise<unknown>((resolve) => (stored = () => resolve(undefined))),
+    );
+    session.setCaret(1);
+    const inserting = session.insertImages([picture()], false);
+    await vi.waitFor(() => expect(deps.images.queueImageInsert).toHaveBeenCalledOnce());
     // Another window deletes both while the pictures are being stored.
     session.followLabels([], []);
-    session.finishImageInsert(start, `前${markup}`, 1 + markup.length);
+    stored();
+    expect(await inserting).toBe(true);
     expect(session.currentDraft()).toEqual({
       title: '',
-      body: `前${markup}`,
+      body: `前${insertedMarkup(deps)}`,
       categoryId: '',
       tagIds: [],
       pinned: false,
@@ -348,6 +384,49 @@ describe('the hold, leaving and the trash', () => {
     await leaving;
     expect(closeNote).not.toHaveBeenCalled();
     expect(notify).toHaveBeenCalledWith(NOT_SAVED_MESSAGE, 'error');
+    expect(session.getSnapshot()).toMatchObject({ status: 'error', busy: false });
+  });
+
+  test.each([
+    ['written', true],
+    ['refused', false],
+  ])(
+    'a leave asked for by the frame flushes by the same rule, the editor still meanwhile; the draft %s',
+    async (_, written) => {
+      const { session, deps, saves, notify, leaveNote } = await openSession({ title: '' });
+      deps.waitForNoteSaves.mockRejectedValue(new DataError('写入失败'));
+      session.editTitle('x');
+      const leaving = leaveNote(NOTE_ID);
+      expect(session.getSnapshot().busy).toBe(true);
+      await vi.waitFor(() => expect(saves).toHaveLength(2));
+      expect(saves[1]?.changes).toMatchObject({ title: 'x', body: '' });
+
+      if (written) {
+        saves[1]?.resolve();
+        await expect(leaving).resolves.toBeUndefined();
+      } else {
+        saves[1]?.reject(new DataError('写入失败'));
+        await expect(leaving).rejects.toThrow('写入失败');
+      }
+      expect(session.getSnapshot()).toMatchObject({ busy: false, status: written ? 'saved' : 'error' });
+      // The frame says it in its own words.
+      expect(notify).not.toHaveBeenCalled();
+    },
+  );
+
+  test("the frame's leave during the back control's joins it, and only the frame reports the failure", async () => {
+    const { session, deps, saves, notify, leaveNote } = await openSession();
+    deps.waitForNoteSaves.mockRejectedValue(new DataError('写入失败'));
+    const closeNote = vi.fn();
+    const back = session.leave(closeNote);
+    const frame = leaveNote(NOTE_ID);
+    await vi.waitFor(() => expect(saves).toHaveLength(1));
+    saves[0]?.reject(new DataError('写入失败'));
+    await back;
+    await expect(frame).rejects.toThrow('写入失败');
+    expect(saves).toHaveLength(1);
+    expect(closeNote).not.toHaveBeenCalled();
+    expect(notify).not.toHaveBeenCalled();
     expect(session.getSnapshot()).toMatchObject({ status: 'error', busy: false });
   });
 

@@ -1,27 +1,25 @@
 // One open note's editing session, apart from the screen: the current draft, every change saved at
 // once through the save queue, whole-draft undo and redo, input-method composition as one step, the
-// note's image-history hold while open, and leaving or trashing once the saves are written.
-import type { AppServices } from '../platform/index.ts';
+// note's image-history hold while open, pictures put in at the caret, and leaving or trashing once
+// the saves are written.
 import { errorMessage, type Notify } from '../shell/ui/index.ts';
 import {
   NoteConflictError,
-  readNote,
-  trashNote,
+  newId,
   type Label,
+  type NewNoteImage,
   type Note,
   type Tag,
-  pruneNoteImages,
-  retainNoteImageHistory,
 } from '../store/index.ts';
 import type { FocusRequest } from './NoteBodyEditor.tsx';
 import { draftFromNote, type DraftChanges, type NoteDraft } from './NoteSaveQueue.ts';
 import {
-  discardUnsavedDraft,
-  forgetNoteBase,
-  saveNoteDraft,
-  setNoteBase,
-  waitForNoteSaves,
-} from './noteSaves.ts';
+  checkImageRoom,
+  planImageInsert,
+  processingProgress,
+  SAVING_IMAGES_PROGRESS,
+} from './imageInsertion.ts';
+import type { NoteEditorDeps } from './noteEditorDeps.ts';
 import {
   changedFields,
   followDeletedLabels,
@@ -33,6 +31,16 @@ import {
 
 export type SaveStatus = 'saved' | 'saving' | 'error';
 
+/** Where an insertion of pictures stands; shown in the insertion dialog. */
+export interface ImageInsertionState {
+  /** An insertion runs; the editor is inert meanwhile. */
+  running: boolean;
+  /** '' when none. */
+  progress: string;
+  /** '' when none. */
+  error: string;
+}
+
 /** What the editor screen shows; a new object after every change. */
 export interface NoteEditorView {
   draft: NoteDraft;
@@ -43,7 +51,11 @@ export interface NoteEditorView {
   held: boolean;
   /** Leaving or moving to the trash is in progress. */
   busy: boolean;
-  insertionRunning: boolean;
+  /** Nothing that changes the note may be used now. */
+  inert: boolean;
+  /** The way back may be used; it never waits for the hold, so a hold that does not come traps nobody. */
+  canLeave: boolean;
+  insertion: ImageInsertionState;
   /** Tags attached here that the snapshot does not list yet. */
   recentTags: readonly Tag[];
   focusRequest: FocusRequest | null;
@@ -51,34 +63,10 @@ export interface NoteEditorView {
   conflicted: boolean;
 }
 
-export interface NoteEditorDeps {
-  saveNoteDraft: (noteId: string, changes: DraftChanges) => Promise<unknown>;
-  waitForNoteSaves: (noteId: string) => Promise<void>;
-  trashNote: (noteId: string) => Promise<unknown>;
-  retainNoteImageHistory: (noteId: string) => Promise<() => Promise<void>>;
-  pruneNoteImages: (noteId: string) => Promise<void>;
-  /** The note as stored now; the editor starts from it rather than from an older copy. */
-  readNote: (noteId: string) => Promise<Note | undefined>;
-  setNoteBase: (noteId: string, note: Note, owner: object) => void;
-  forgetNoteBase: (noteId: string, owner: object) => void;
-  discardUnsavedDraft: (noteId: string) => void;
-}
-
-/** The editor's dependencies in the app, over the platform facilities main chose. */
-export const appEditorDeps = ({ locks }: Pick<AppServices, 'locks'>): NoteEditorDeps => ({
-  saveNoteDraft,
-  waitForNoteSaves,
-  trashNote,
-  retainNoteImageHistory: (noteId) => retainNoteImageHistory(locks, noteId),
-  pruneNoteImages: (noteId) => pruneNoteImages(locks, noteId),
-  readNote,
-  setNoteBase,
-  forgetNoteBase,
-  discardUnsavedDraft,
-});
-
 export const NOT_SAVED_MESSAGE = '笔记尚未保存，请重试后再离开。';
 const TRASHED_MESSAGE = '笔记已移入回收站';
+
+const NO_INSERTION: ImageInsertionState = { running: false, progress: '', error: '' };
 
 type Edit = DraftChanges | ((draft: NoteDraft) => DraftChanges);
 
@@ -105,7 +93,7 @@ export class NoteEditorSession {
   private composing = false;
   private compositionDraft: NoteDraft | null = null;
   private busy = false;
-  private insertionRunning = false;
+  private insertion = NO_INSERTION;
   private recentTags: Tag[] = [];
   private caretOffset = 0;
   private focusRequest: FocusRequest | null = null;
@@ -113,6 +101,10 @@ export class NoteEditorSession {
   private knownTagIds: Set<string>;
   private life: Lifecycle | null = null;
   private held = false;
+  /** The running flush of a request to leave the note. */
+  private leaving: Promise<void> | null = null;
+  /** Requests to leave so far; the latest one reports a failure. */
+  private leaveRequests = 0;
   /** The stored note that refused this editor's last save as based on an older version. */
   private conflict: Note | null = null;
   private readonly opened: Note;
@@ -156,25 +148,26 @@ export class NoteEditorSession {
   isComposing = (): boolean => this.composing;
 
   isInert(): boolean {
-    return this.busy || this.insertionRunning || !this.held;
+    return this.busy || this.insertion.running || !this.held;
   }
 
   /** Leaving waits only for what is running; a hold not granted (yet) never traps the user. */
   canLeave(): boolean {
-    return !this.busy && !this.insertionRunning;
+    return !this.busy && !this.insertion.running;
   }
 
   /**
    * Starts the editor's time on screen: reads the note as stored now and asks for its image-history
-   * hold; editing starts once both are there. The returned function ends it: once the hold is
-   * granted, the note's saves are awaited, the hold released and the note's unreferenced images
-   * pruned.
+   * hold; editing starts once both are there. Meanwhile whoever leaves the note does so by this
+   * session's rule. The returned function ends it: once the hold is granted, the note's saves are
+   * awaited, the hold released and the note's unreferenced images pruned.
    */
   open = (): (() => void) => {
     const life: Lifecycle = { closed: false, release: null };
     this.life = life;
     this.held = false;
     this.publish();
+    const unregister = this.deps.registerNoteEditor(this.noteId, this.writeBeforeLeaving);
     const fresh = this.deps.readNote(this.noteId).catch(() => undefined);
     this.deps.retainNoteImageHistory(this.noteId).then(
       async (release) => {
@@ -194,6 +187,7 @@ export class NoteEditorSession {
     );
     return () => {
       life.closed = true;
+      unregister();
       if (life.release) void this.closingSteps(life.release);
     };
   };
@@ -445,11 +439,72 @@ export class NoteEditorSession {
     }
   };
 
-  /** An insertion stored the new body: one undo step, saved, and the cursor after the pictures. */
-  finishImageInsert = (start: NoteDraft, body: string, caret: number): void => {
-    if (!this.isOpen()) return;
-    // The current draft, not the starting one: a category or tag deleted while the pictures were
-    // stored has already left it, and must not come back.
+  /**
+   * Puts the chosen pictures into the body at the caret: each is prepared in turn, the editor's saves
+   * are flushed, and the images are stored with the new body through the note's queue. Every step
+   * after a wait goes on only while the editor is open; a failure shows in the insertion's state
+   * only. Resolves true once the pictures are in the note. Camera files are deleted at the end,
+   * whatever the outcome, since the note keeps its own copy.
+   */
+  insertImages = async (files: readonly File[], fromCamera: boolean): Promise<boolean> => {
+    // Tested and set in the same step, so that a second choice made meanwhile does nothing.
+    if (files.length === 0 || this.insertion.running) return false;
+    const chosen = [...files];
+    const pipeline = this.deps.images;
+    let inserted = false;
+    let error = '';
+    this.setInsertion({ running: true, progress: '', error: '' });
+    try {
+      checkImageRoom(this.draft.body, chosen.length);
+      const images: NewNoteImage[] = [];
+      for (const [index, file] of chosen.entries()) {
+        this.setInsertion({ ...this.insertion, progress: processingProgress(index + 1, chosen.length) });
+        const { blob, mimeType, width, height } = await pipeline.prepareNoteImage(file);
+        if (!this.isOpen()) return false;
+        images.push({ id: newId(), blob, mimeType, width, height });
+      }
+      await this.flushEditorSaves();
+      if (!this.isOpen()) return false;
+      const plan = planImageInsert(
+        this.draft.body,
+        this.caretOffset,
+        images.map((image) => image.id),
+      );
+      this.setInsertion({ ...this.insertion, progress: SAVING_IMAGES_PROGRESS });
+      await pipeline.queueImageInsert(this.noteId, plan.body, images);
+      if (!this.isOpen()) return false;
+      this.finishImageInsert(plan.body, plan.caret);
+      inserted = true;
+    } catch (failure) {
+      if (this.isOpen()) error = errorMessage(failure);
+    } finally {
+      // A closed editor shows nothing more; only the flag is cleared.
+      this.insertion = { running: false, progress: '', error };
+      if (this.isOpen()) this.publish();
+      if (fromCamera) {
+        for (const file of chosen) {
+          void pipeline.cleanUpCameraFiles({ targetName: file.name }).catch(() => undefined);
+        }
+      }
+    }
+    return inserted;
+  };
+
+  /** The insertion dialog opens without the last insertion's error. */
+  clearInsertionError = (): void => {
+    if (this.insertion.error === '') return;
+    this.setInsertion({ ...this.insertion, error: '' });
+  };
+
+  private setInsertion(insertion: ImageInsertionState): void {
+    this.insertion = insertion;
+    this.publish();
+  }
+
+  /** The insertion stored the new body: one undo step, saved, and the cursor after the pictures. */
+  private finishImageInsert(body: string, caret: number): void {
+    // The current draft: a category or tag deleted while the pictures were stored has already left
+    // it, and must not come back.
     const current = this.draft;
     this.undoList = pushHistory(this.undoList, current);
     this.redoList = [];
@@ -459,28 +514,48 @@ export class NoteEditorSession {
     this.caretOffset = caret;
     this.focusRequest = { offset: caret, revision: (this.focusRequest?.revision ?? 0) + 1 };
     this.publish();
+  }
+
+  /**
+   * The one rule by which the note is left, whoever leaves it: the back control below, or the frame
+   * through the queue's `leaveNote`. The editor stays still while its saves are flushed (after a
+   * failed save the whole draft is sent once more), and a failure shows as the save status. Resolves
+   * once everything is written; a failure is the caller's to report, in its own words. A request
+   * made while one runs joins it.
+   */
+  writeBeforeLeaving = (): Promise<void> => {
+    this.leaveRequests += 1;
+    this.leaving ??= this.flushForLeaving().finally(() => {
+      this.leaving = null;
+    });
+    return this.leaving;
   };
 
-  setInsertionRunning = (running: boolean): void => {
-    if (this.insertionRunning === running) return;
-    this.insertionRunning = running;
-    this.publish();
-  };
+  private async flushForLeaving(): Promise<void> {
+    // A step that made the editor busy before (the trash, a conflict) ends that itself.
+    const makesBusy = !this.busy;
+    if (makesBusy) this.setBusy(true);
+    try {
+      await this.flushEditorSaves();
+    } catch (failure) {
+      if (this.isOpen()) this.setStatus('error');
+      throw failure;
+    } finally {
+      if (makesBusy && this.isOpen()) this.setBusy(false);
+    }
+  }
 
   /** The back control: closes once everything is written, else stays with the error shown. */
   leave = async (closeNote: () => void): Promise<void> => {
     if (!this.canLeave()) return;
-    this.setBusy(true);
+    const written = this.writeBeforeLeaving();
+    const request = this.leaveRequests;
     try {
-      await this.flushEditorSaves();
+      await written;
       if (this.isOpen()) closeNote();
     } catch {
-      if (this.isOpen()) {
-        this.setStatus('error');
-        this.notify(NOT_SAVED_MESSAGE, 'error');
-      }
-    } finally {
-      if (this.isOpen()) this.setBusy(false);
+      // Once the frame has asked to leave as well, it reports the failure, and only it.
+      if (this.isOpen() && request === this.leaveRequests) this.notify(NOT_SAVED_MESSAGE, 'error');
     }
   };
 
@@ -515,7 +590,9 @@ export class NoteEditorSession {
       canRedo: this.redoList.length > 0,
       held: this.held,
       busy: this.busy,
-      insertionRunning: this.insertionRunning,
+      inert: this.isInert(),
+      canLeave: this.canLeave(),
+      insertion: this.insertion,
       recentTags: this.recentTags,
       focusRequest: this.focusRequest,
       conflicted: this.conflict !== null,

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { DataError, type Note, type NoteBase, type NoteChanges, type NewNoteImage } from '../store/index.ts';
 import { createNoteSaveQueue, draftFromNote, type NoteWriter } from './NoteSaveQueue.ts';
 
@@ -357,6 +357,29 @@ describe('waiting', () => {
     await queue.saveNoteDraft('a', {});
     await expect(queue.flushAllNoteSaves()).resolves.toBeUndefined();
     expect(store.calls[2]?.changes).toEqual({ title: '1' });
+  });
+});
+
+describe('leaving a note', () => {
+  test("goes by the open editor's rule, and by the note's saves once no editor has it open", async () => {
+    const store = scriptedStore();
+    const queue = createNoteSaveQueue(store.writer);
+    store.failNext('磁盘已满。');
+    await queue.saveNoteDraft('n1', { title: 'a' }).catch(() => undefined);
+
+    const leave = vi.fn(() => Promise.resolve());
+    const end = queue.registerNoteEditor('n1', leave);
+    await expect(queue.leaveNote('n1')).resolves.toBeUndefined();
+    expect(leave).toHaveBeenCalledOnce();
+
+    // An editor opened later keeps its place when the earlier one ends.
+    const endLater = queue.registerNoteEditor('n1', () => Promise.reject(new DataError('写入失败')));
+    end();
+    await expect(queue.leaveNote('n1')).rejects.toThrow('写入失败');
+    endLater();
+    await expect(queue.leaveNote('n1')).rejects.toThrow('磁盘已满。');
+    await expect(queue.leaveNote('n2')).resolves.toBeUndefined();
+    expect(leave).toHaveBeenCalledOnce();
   });
 });
 

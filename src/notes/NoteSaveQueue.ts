@@ -4,6 +4,8 @@
 // every field when it starts: however fast the typing, a note has at most one write running and one
 // waiting, each holding one copy of the body. Each write states the stored version the editor's text
 // is based on, so that a note another window has rewritten meanwhile is refused, not overwritten.
+// The open editor of a note says how the note is left, so that whoever leaves it (the editor's own
+// back control or the frame's navigation) writes what the editor holds by the same rule.
 import { noteBaseOf, type Note, type NoteBase, type NoteChanges, type NewNoteImage } from '../store/index.ts';
 
 /** The editable fields of a note; an empty `categoryId` means uncategorised. */
@@ -44,6 +46,16 @@ export interface NoteSaveQueue {
    * longer holds the note back. Call it only once the note's writes have settled.
    */
   discardUnsavedDraft: (noteId: string) => void;
+  /**
+   * Makes `leave` the way the note is left while an editor has it open: it writes everything the
+   * editor holds, or rejects. Gives the function that ends this.
+   */
+  registerNoteEditor: (noteId: string, leave: () => Promise<void>) => () => void;
+  /**
+   * Writes the note before a screen leaves it: by its open editor's rule when one has it open, else
+   * by waiting for its saves. Rejects while the note is not written; the caller says so.
+   */
+  leaveNote: (noteId: string) => Promise<void>;
 }
 
 export function draftFromNote(note: Note): NoteDraft {
@@ -105,6 +117,8 @@ export function createNoteSaveQueue(writer: NoteWriter): NoteSaveQueue {
   const waitingDrafts = new Map<string, WaitingDraft>();
   /** The stored version each open note's text stands on, with the editor it belongs to. */
   const bases = new Map<string, { base: NoteBase; owner: object }>();
+  /** How each note with an open editor is left. */
+  const editors = new Map<string, () => Promise<void>>();
 
   function tailOf(noteId: string): Step {
     return saveChains.get(noteId) ?? SETTLED;
@@ -217,6 +231,18 @@ export function createNoteSaveQueue(writer: NoteWriter): NoteSaveQueue {
     if (tail?.outcome && !tail.outcome.ok) saveChains.delete(noteId);
   }
 
+  function registerNoteEditor(noteId: string, leave: () => Promise<void>): () => void {
+    editors.set(noteId, leave);
+    return () => {
+      if (editors.get(noteId) === leave) editors.delete(noteId);
+    };
+  }
+
+  function leaveNote(noteId: string): Promise<void> {
+    const leave = editors.get(noteId);
+    return leave ? leave() : waitForNoteSaves(noteId);
+  }
+
   return {
     saveNoteDraft,
     queueImageInsert,
@@ -225,5 +251,7 @@ export function createNoteSaveQueue(writer: NoteWriter): NoteSaveQueue {
     setNoteBase,
     forgetNoteBase,
     discardUnsavedDraft,
+    registerNoteEditor,
+    leaveNote,
   };
 }

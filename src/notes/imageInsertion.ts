@@ -1,9 +1,16 @@
 // Where new pictures go in a note body: the room left for them, the offset at which their markup is
-// placed, and the body and caret that result. Plain functions, shared by the insertion dialog's hook.
+// placed, and the body and caret that result; and what an insertion says while it runs. Plain
+// functions, used by the editing session's insertion.
 import { MAX_NOTE_IMAGES, imageMarkup, noteImageIds, parseNoteBody } from '../images/index.ts';
 import { DataError } from '../store/index.ts';
 
 export const TOO_MANY_IMAGES_MESSAGE = '每篇笔记最多插入 30 张图片。';
+
+export const SAVING_IMAGES_PROGRESS = '正在保存图片到本机…';
+
+export function processingProgress(index: number, count: number): string {
+  return `正在处理图片 ${index}/${count}…`;
+}
 
 /** Refuses `fileCount` more pictures when the body's distinct images and they pass the limit. */
 export function checkImageRoom(body: string, fileCount: number): void {

@@ -1,6 +1,6 @@
 // Public face of the notes subsystem.
 export { createNoteSaveQueue } from './NoteSaveQueue.ts';
-export { flushAllNoteSaves, saveNoteDraft, waitForNoteSaves } from './noteSaves.ts';
+export { flushAllNoteSaves, leaveNote, saveNoteDraft } from './noteSaves.ts';
 export type { NoteFilters } from './noteFilters.ts';
 export { INITIAL_NOTE_FILTERS } from './noteFilters.ts';
 export { formatDateTime, formatNoteDate, noteDisplayTitle } from './noteDisplay.ts';

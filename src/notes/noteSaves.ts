@@ -12,4 +12,6 @@ export const {
   setNoteBase,
   forgetNoteBase,
   discardUnsavedDraft,
+  registerNoteEditor,
+  leaveNote,
 } = appQueue;

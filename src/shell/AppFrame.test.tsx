@@ -9,6 +9,7 @@ import {
   createLocalDatabase,
   createNote,
   createTodo,
+  DataError,
   DEFAULT_SETTINGS,
   localDb,
   strictLocalDb,
@@ -260,6 +261,52 @@ test('leaving a note whose last save failed is refused and the note stays open',
   await userEvent.click(sideBar().getByRole('button', { name: /^笔记/ }));
   expect(await heading('笔记')).toBeInTheDocument();
 });
+
+test.each([
+  ['is stored and the page opens', 1],
+  ['keeps the note open with the message shown once', Infinity],
+])(
+  'a keystroke whose save fails, then a page pressed in the side bar: the editor flushes it as its back control would, and it %s',
+  async (_, failures) => {
+    await seedNotes('甲');
+    await updateSettings({ startupPage: 'notes' });
+    render(
+      <AppFrame
+        services={services}
+        screens={{ ...screens, NoteEditor }}
+        colorScheme={new FakeColorScheme()}
+      />,
+    );
+    await userEvent.click(await screen.findByRole('button', { name: '打开甲' }));
+    const title = await screen.findByRole('textbox', { name: '笔记标题' });
+    await waitFor(() => expect(title).toBeEnabled());
+    let left = failures;
+    const refuse = () => {
+      if (left <= 0) return;
+      left -= 1;
+      throw new DataError('磁盘已满。');
+    };
+    localDb.notes.hook('updating', refuse);
+    try {
+      fireEvent.change(title, { target: { value: '甲乙' } });
+      fireEvent.click(sideBar().getByRole('button', { name: /^待办/ }));
+      if (failures === 1) {
+        expect(await heading('待办')).toBeInTheDocument();
+        expect((await localDb.notes.toArray()).map((note) => note.title)).toEqual(['甲乙']);
+      } else {
+        expect(await screen.findByText('笔记尚未保存，请先重试保存。')).toBeInTheDocument();
+        await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+        expect(screen.getAllByText('笔记尚未保存，请先重试保存。')).toHaveLength(1);
+        expect(screen.getByRole('heading', { name: '编辑笔记', level: 1 })).toBeInTheDocument();
+        expect(screen.getByRole('button', { name: '保存失败，点击重试' })).toBeEnabled();
+        expect(title).toHaveValue('甲乙');
+      }
+      expect(screen.queryByText('笔记尚未保存，请重试后再离开。')).not.toBeInTheDocument();
+    } finally {
+      localDb.notes.hook('updating').unsubscribe(refuse);
+    }
+  },
+);
 
 test('of two quick presses while a save is pending, only the last one shows', async () => {
   const [note] = await seedNotes('甲');

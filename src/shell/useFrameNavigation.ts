@@ -1,8 +1,9 @@
 // The frame's navigation: which page shows, the open note, the overlay and the settings screen,
 // changed only through the five operations below. Every step raises one counter first; steps that
-// wait (for note saves, protection, a new note) end silently once a newer step has started.
+// wait (for the open note to be written, protection, a new note) end silently once a newer step has
+// started. The open note is left by the notes' own leaving rule, the one its back control follows.
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { waitForNoteSaves } from '../notes/index.ts';
+import { leaveNote } from '../notes/index.ts';
 import type { OpenScreen, SettingsScreenKey } from '../settings/index.ts';
 import type { ScreenProtection } from '../platform/index.ts';
 import { createNote, type Note, type NoteChanges } from '../store/index.ts';
@@ -130,7 +131,7 @@ export function useFrameNavigation(
       const step = counter.current;
       try {
         const open = viewRef.current.editingNote;
-        if (open) await waitForNoteSaves(open.id);
+        if (open) await leaveNote(open.id);
         if (counter.current !== step) return;
         if (target === 'vault') {
           await protection.set(true);
@@ -173,7 +174,7 @@ export function useFrameNavigation(
       if (!isVaultShowing(from)) protectionOff();
       try {
         if (from.editingNote) {
-          await waitForNoteSaves(from.editingNote.id);
+          await leaveNote(from.editingNote.id);
           if (counter.current !== step) return;
         }
         const note = await createNote(initial);
