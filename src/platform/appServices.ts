@@ -1,9 +1,9 @@
 // The platform facilities the app runs on, chosen once at start-up and handed to the code that
 // needs them: the real ones for where the app runs here, fakes in tests.
 import { type ClipboardAccess, chooseClipboard } from './clipboard.ts';
-import { type ExportFileTarget, chooseExportFileTarget } from './exportFile.ts';
+import type { ExportFileTarget } from './exportFile.ts';
 import { type ExternalStorage, capacitorExternalStorage } from './externalStorage.ts';
-import { type ImageCodec, webImageCodec } from './imageCodec.ts';
+import type { ImageCodec } from './imageCodec.ts';
 import { type NamedLockService, webNamedLocks } from './namedLocks.ts';
 import { type PageVisibility, documentVisibility } from './pageVisibility.ts';
 import { type PhoneBridgeInfo, capacitorBridgeInfo } from './phoneBridge.ts';
@@ -25,15 +25,52 @@ export interface AppServices {
   pageVisibility: PageVisibility;
 }
 
+/**
+ * The browser's codec, loaded with the first picture: every use of a codec starts with a decode, so
+ * the other calls find it loaded.
+ */
+function codecOnFirstUse(): ImageCodec {
+  let loaded: ImageCodec | null = null;
+  const ready = (): ImageCodec => {
+    if (!loaded) throw new Error('The image codec is used before its first decode.');
+    return loaded;
+  };
+  return {
+    async decode(source) {
+      loaded ??= (await import('./imageCodec.ts')).webImageCodec;
+      return loaded.decode(source);
+    },
+    prepareSurface: (previous, width, height) => ready().prepareSurface(previous, width, height),
+    draw: (surface, image) => ready().draw(surface, image),
+    encode: (surface, type, quality) => ready().encode(surface, type, quality),
+    releaseImage: (image) => ready().releaseImage(image),
+    releaseSurface: (surface) => ready().releaseSurface(surface),
+  };
+}
+
+/**
+ * The file delivery, loaded with its share-sheet and file plugins on the first export: the first
+ * screen does not need them, and an export is asynchronous anyway.
+ */
+function deliveryOnFirstUse(bridge: PhoneBridgeInfo): ExportFileTarget {
+  let chosen: Promise<ExportFileTarget> | undefined;
+  return {
+    async deliver(fileName, text) {
+      chosen ??= import('./exportFile.ts').then((module) => module.chooseExportFileTarget(bridge));
+      return (await chosen).deliver(fileName, text);
+    },
+  };
+}
+
 /** The facilities of the platform the app runs on. */
 export function platformServices(bridge: PhoneBridgeInfo = capacitorBridgeInfo): AppServices {
   return {
     bridge,
     locks: webNamedLocks(),
-    imageCodec: webImageCodec,
+    imageCodec: codecOnFirstUse(),
     externalStorage: capacitorExternalStorage,
     screenProtection: new ScreenProtection(bridge, nativeScreenPrivacy),
-    exportTarget: chooseExportFileTarget(bridge),
+    exportTarget: deliveryOnFirstUse(bridge),
     clipboard: chooseClipboard(bridge),
     pageVisibility: documentVisibility,
   };
