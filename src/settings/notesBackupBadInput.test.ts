@@ -1,11 +1,10 @@
 // Whatever a file holds, reading and importing it either succeed or refuse with one of the
 // backup's own messages, and a refused import leaves every row as it was.
 import fc from 'fast-check';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { beforeEach, expect, test } from 'vitest';
 import type { ImageCodec } from '../platform/index.ts';
 import { imageMarkup } from '../images/index.ts';
 import { FakeImageCodec } from '../test/fakes/index.ts';
-import { webImageCodec } from '../platform/index.ts';
 import { DataError, openLocalStore } from '../store/index.ts';
 import {
   backupFile,
@@ -179,10 +178,6 @@ function baseFiles(): Json[] {
 beforeEach(async () => {
   testCodec = new FakeImageCodec();
   await openLocalStore();
-});
-
-afterEach(() => {
-  testCodec = webImageCodec;
 });
 
 test('mutated backups import whole or are refused with a backup message, changing nothing', async () => {

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ImageCodec } from '../platform/index.ts';
 import { imageMarkup } from '../images/index.ts';
 import { FakeImageCodec } from '../test/fakes/index.ts';
-import { webImageCodec } from '../platform/index.ts';
 import { DataError, localDb, openLocalStore, type NoteImage } from '../store/index.ts';
 import { putImage, putLabel, putNote, storedImageBytes } from '../test/backupFixtures.ts';
 import { deleteAllDatabases } from '../test/deleteAllDatabases.ts';
@@ -21,7 +20,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  testCodec = webImageCodec;
   vi.restoreAllMocks();
 });
 

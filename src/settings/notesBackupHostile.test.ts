@@ -7,7 +7,6 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ImageCodec } from '../platform/index.ts';
 import { imageMarkup } from '../images/index.ts';
 import { FakeImageCodec } from '../test/fakes/index.ts';
-import { webImageCodec } from '../platform/index.ts';
 import { DataError, localDb, openLocalStore } from '../store/index.ts';
 import {
   backupFile,
@@ -69,7 +68,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  testCodec = webImageCodec;
   vi.unstubAllGlobals();
 });
 

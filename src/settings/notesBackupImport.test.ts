@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { ImageCodec } from '../platform/index.ts';
 import { imageMarkup } from '../images/index.ts';
 import { FakeImageCodec } from '../test/fakes/index.ts';
-import { webImageCodec } from '../platform/index.ts';
 import { DEFAULT_SETTINGS, localDb, openLocalStore, type Label } from '../store/index.ts';
 import {
   backupText,
@@ -42,10 +41,6 @@ beforeEach(async () => {
   codec = new FakeImageCodec();
   testCodec = codec;
   await openLocalStore();
-});
-
-afterEach(() => {
-  testCodec = webImageCodec;
 });
 
 const NO_COUNTS: ImportCounts = {

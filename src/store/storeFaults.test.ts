@@ -1,12 +1,10 @@
 // Every operation that changes the local database, with each of its writes failed in turn: the
 // operation fails with the store's own error, not a byte of the database changes, and the same
 // operation run again succeeds.
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import type { ImageCodec } from '../platform/index.ts';
+import { afterEach, describe, expect, test } from 'vitest';
 import { insertNoteImages, pruneNoteImages, type NewNoteImage } from './index.ts';
 import { imageMarkup } from '../images/index.ts';
 import { FakeImageCodec, FakeNamedLocks } from '../test/fakes/index.ts';
-import { webImageCodec } from '../platform/index.ts';
 import { importNotesBackup, type ImportCounts } from '../settings/index.ts';
 import {
   backupText,
@@ -42,26 +40,12 @@ import {
 import type { Note } from './records.ts';
 import { updateSettings } from './settingsOperations.ts';
 import { createTodo, deleteTodo, toggleTodo, updateTodo } from './todoOperations.ts';
-import type { NamedLockService } from '../platform/index.ts';
 
-/** The lock service the code under test is handed (null: none). */
-let testLocks: NamedLockService | null = null;
-
-/** The codec the code under test is handed. */
-let testCodec: ImageCodec = new FakeImageCodec();
+// Pruning a note runs in full only while it may take the note's image-history lock.
+const testLocks = new FakeNamedLocks();
+const testCodec = new FakeImageCodec();
 
 let faults: WriteFaults;
-
-beforeAll(() => {
-  // Pruning a note runs in full only while it may take the note's image-history lock.
-  testLocks = new FakeNamedLocks();
-  testCodec = new FakeImageCodec();
-});
-
-afterAll(() => {
-  testLocks = null;
-  testCodec = webImageCodec;
-});
 
 afterEach(() => faults.uninstall());
 
