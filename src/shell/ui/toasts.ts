@@ -66,7 +66,7 @@ export function useToasts(): ToastList {
   );
 
   const notify = useCallback<Notify>(
-    function show(message, kind = 'success', action) {
+    function show(message: string, kind: ToastKind = 'success', action?: ToastAction) {
       const id = nextToastId();
       const toast: Toast = { id, message, kind };
       if (action) {
