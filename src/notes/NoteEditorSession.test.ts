@@ -442,8 +442,7 @@ describe('the hold, leaving and the trash', () => {
     deps.trashNote.mockResolvedValue(undefined);
     await session.moveToTrash(closeNote);
     expect(notify).toHaveBeenLastCalledWith('笔记已移入回收站', 'success', {
-      label: '撤销',
-      run: expect.any(Function),
+      action: { label: '撤销', run: expect.any(Function) },
     });
     expect(closeNote).toHaveBeenCalledOnce();
   });
@@ -451,7 +450,7 @@ describe('the hold, leaving and the trash', () => {
   test("the trash toast's undo restores the note after the editor has closed, and says so", async () => {
     const { session, deps, notify, close } = await openSession();
     await session.moveToTrash(() => undefined);
-    const action = notify.mock.lastCall?.[2] as { run: () => Promise<void> };
+    const { action } = notify.mock.lastCall?.[2] as { action: { run: () => Promise<void> } };
     close();
     expect(deps.restoreNote).not.toHaveBeenCalled();
     await action.run();

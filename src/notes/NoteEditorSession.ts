@@ -569,7 +569,9 @@ export class NoteEditorSession {
       await this.flushEditorSaves();
       await this.deps.trashNote(this.noteId);
       if (this.isOpen()) {
-        this.notify(TRASHED_MESSAGE, 'success', { label: UNDO_TRASH_LABEL, run: this.undoTrash });
+        this.notify(TRASHED_MESSAGE, 'success', {
+          action: { label: UNDO_TRASH_LABEL, run: this.undoTrash },
+        });
         closeNote();
       }
     } catch (failure) {

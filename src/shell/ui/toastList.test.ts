@@ -17,6 +17,12 @@ describe('withToast', () => {
     ['a repeat of the middle one moves it last', [1, 2, 3], toast(4, '乙'), [1, 3, 4]],
     ['the same words as an error are a toast of their own', [1, 2], toast(4, '乙', 'error'), [1, 2, 4]],
     ['a toast with an action never replaces a plain one', [1, 2], toast(4, '乙', 'success', undo), [1, 2, 4]],
+    [
+      'a repeat naming something else is a toast of its own',
+      [1, 2],
+      { ...toast(4, '乙'), detail: '「周报」' },
+      [1, 2, 4],
+    ],
   ])('%s', (_case, shown, next, expected) => {
     const list = [toast(1, '甲'), toast(2, '乙'), toast(3, '丙')].filter((entry) => shown.includes(entry.id));
     expect(ids(withToast(list, next))).toEqual(expected);

@@ -10,11 +10,17 @@ export interface ToastAction {
   run: () => unknown;
 }
 
-export interface Toast {
+/** What a toast may carry beside its message. */
+export interface ToastExtras {
+  /** A short second line naming what the message is about, such as a note's title. */
+  detail?: string;
+  action?: ToastAction;
+}
+
+export interface Toast extends ToastExtras {
   id: number;
   message: string;
   kind: ToastKind;
-  action?: ToastAction;
 }
 
 export const MAX_TOASTS = 3;
@@ -30,13 +36,14 @@ export function toastDuration(toast: Pick<Toast, 'kind' | 'action'>): number {
 }
 
 /**
- * A toast that says again what one still shown says. Toasts with an action never repeat one
+ * A toast that says again, word for word, what one still shown says. Toasts with an action never repeat one
  * another: each undoes its own step.
  */
 function repeats(shown: Toast, toast: Toast): boolean {
   return (
     shown.message === toast.message &&
     shown.kind === toast.kind &&
+    shown.detail === toast.detail &&
     shown.action === undefined &&
     toast.action === undefined
   );

@@ -159,7 +159,10 @@ describe('toasts with an action', () => {
     const { toasts, notify, dismiss } = useToasts();
     return (
       <>
-        <button type="button" onClick={() => notify('笔记已移入回收站', 'success', { label: '撤销', run })}>
+        <button
+          type="button"
+          onClick={() => notify('笔记已移入回收站', 'success', { action: { label: '撤销', run } })}
+        >
           删除
         </button>
         <ToastRegion toasts={toasts} dismiss={dismiss} />
@@ -213,7 +216,9 @@ describe('toasts with an action', () => {
     try {
       const { result } = renderHook(useToasts);
       act(() =>
-        result.current.notify('笔记已移入回收站', 'success', { label: '撤销', run: () => undefined }),
+        result.current.notify('笔记已移入回收站', 'success', {
+          action: { label: '撤销', run: () => undefined },
+        }),
       );
       act(() => result.current.notify('密码记录已加密保存'));
       act(() => {

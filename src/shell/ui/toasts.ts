@@ -8,13 +8,13 @@ import {
   withToast,
   withoutToast,
   type Toast,
-  type ToastAction,
+  type ToastExtras,
   type ToastKind,
 } from './toastList.ts';
 
-export type { Toast, ToastAction } from './toastList.ts';
+export type { Toast, ToastAction, ToastExtras } from './toastList.ts';
 
-export type Notify = (message: string, kind?: ToastKind, action?: ToastAction) => void;
+export type Notify = (message: string, kind?: ToastKind, extras?: ToastExtras) => void;
 
 // One counter for the app's life, so that a late timer can never remove a newer toast.
 let lastToastId = 0;
@@ -66,9 +66,11 @@ export function useToasts(): ToastList {
   );
 
   const notify = useCallback<Notify>(
-    function show(message: string, kind: ToastKind = 'success', action?: ToastAction) {
+    function show(message: string, kind: ToastKind = 'success', extras: ToastExtras = {}) {
       const id = nextToastId();
+      const { action, detail } = extras;
       const toast: Toast = { id, message, kind };
+      if (detail !== undefined && detail !== '') toast.detail = detail;
       if (action) {
         let used = false;
         const run = async () => {
