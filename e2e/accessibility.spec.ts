@@ -8,7 +8,14 @@ import { AxeTour } from './pages/axeTour.ts';
 import { EditorPage } from './pages/editorPage.ts';
 import { seedNotes, seedRows } from './pages/localRecords.ts';
 import { NotesPage } from './pages/notesPage.ts';
-import { box, fieldContrasts, focusedBox, overlaps, sidewaysOverflow } from './pages/screenChecks.ts';
+import {
+  box,
+  fieldContrasts,
+  focusedBox,
+  iconContrast,
+  overlaps,
+  sidewaysOverflow,
+} from './pages/screenChecks.ts';
 import { TodosPage } from './pages/todosPage.ts';
 import { VaultPage } from './pages/vaultPage.ts';
 
@@ -345,6 +352,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
         if (JSON.stringify(ring) !== JSON.stringify(wanted)) {
           weak.push(`笔记编辑器 focus ring ${JSON.stringify(ring)}, not ${JSON.stringify(wanted)}`);
         }
+      }
+      // A pinned note's pin stands out from the toolbar, and its icon from the pin's fill.
+      const pin = editor.editor().getByRole('button', { name: '置顶笔记' });
+      await pin.click();
+      const pinned = editor.editor().getByRole('button', { name: '取消置顶' });
+      await expect(pinned).toHaveAttribute('aria-pressed', 'true');
+      await page.mouse.move(0, 0);
+      for (const state of ['at rest', 'under the pointer'] as const) {
+        if (state === 'under the pointer') await pinned.hover();
+        const { icon, fill } = await iconContrast(pinned);
+        if (icon < 4.5 || fill < 3) weak.push(`笔记编辑器 pin ${state}: icon ${icon}, fill ${fill}`);
       }
       await editor.leave();
 
