@@ -69,6 +69,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await tour.check('待办');
         await page.getByRole('button', { name: '编辑待办：买菜' }).click();
         await tour.check('编辑待办');
+        const noteField = page
+          .getByRole('dialog', { name: '编辑待办' })
+          .getByRole('combobox', { name: '关联笔记' });
+        await noteField.click();
+        await expect(todos.noteList()).toBeVisible();
+        await page.keyboard.press('ArrowDown');
+        await tour.check('编辑待办，关联笔记列表');
+        await page.keyboard.press('Escape');
+        await expect(todos.noteList()).toBeHidden();
         await closeDialog(page, '编辑待办');
         await page.getByRole('button', { name: '删除待办：买菜' }).click();
         await tour.check('删除这条待办？');
