@@ -263,12 +263,18 @@ test.describe('focus is never hidden', () => {
       await notes.openManager();
       const manager = notes.manager();
       await notes.addLabel('分类', '工作');
-      // Three refusals fill the toast list; each puts focus back into the name field.
-      for (const name of ['工作', ' 工作', '工作 ']) {
+      await notes.addLabel('分类', '生活');
+      // Three different toasts fill the list (a repeated one would show once); each refusal puts
+      // focus back into the name field.
+      await notes.deleteLabel('分类', '生活');
+      for (const name of [' 工作', '全部笔记']) {
         await manager.getByRole('textbox', { name: '新分类名称' }).fill(name);
         await manager.getByRole('button', { name: '添加' }).click();
       }
-      await expect(page.getByRole('log').getByText('已存在同名条目。')).toHaveCount(3);
+      const log = page.getByRole('log');
+      await expect(log.getByText('已存在同名条目。')).toBeVisible();
+      await expect(log.getByText('这个名称用于系统分类，请换一个名称。')).toBeVisible();
+      await expect(log.getByRole('button', { name: '关闭提示' })).toHaveCount(3);
       const toasts = await box(page.getByRole('log'));
       expect(overlaps(toasts, await box(manager))).toBe(false);
       const focused = await focusedBox(page);
