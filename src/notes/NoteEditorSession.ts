@@ -65,8 +65,8 @@ export interface NoteEditorView {
 
 export const NOT_SAVED_MESSAGE = '笔记尚未保存，请重试后再离开。';
 const TRASHED_MESSAGE = '笔记已移入回收站';
-export const UNDO_TRASH_LABEL = '撤销';
-export const UNTRASHED_MESSAGE = '笔记已恢复';
+const UNDO_TRASH_LABEL = '撤销';
+const UNTRASHED_MESSAGE = '笔记已恢复';
 
 const NO_INSERTION: ImageInsertionState = { running: false, progress: '', error: '' };
 

@@ -5,7 +5,7 @@ import { trimWhitespace, type Note } from '../store/index.ts';
 import { linkedNoteTitle } from './todoView.ts';
 
 /** How many matching notes the list shows at once; typing narrows the rest down. */
-export const SHOWN_NOTE_CHOICES = 50;
+const SHOWN_NOTE_CHOICES = 50;
 
 export interface NoteChoice {
   note: Note;

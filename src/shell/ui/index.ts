@@ -9,7 +9,7 @@ export { ModalDialog } from './ModalDialog.tsx';
 export { ConfirmDialog } from './ConfirmDialog.tsx';
 export { PageHeading } from './PageHeading.tsx';
 export { EmptyState } from './EmptyState.tsx';
-export type { Notify, ToastAction, ToastExtras } from './toasts.ts';
+export type { Notify } from './toasts.ts';
 export { useToasts } from './toasts.ts';
 export { ToastRegion } from './ToastRegion.tsx';
 export { useMountedRef } from './useMountedRef.ts';

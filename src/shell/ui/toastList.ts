@@ -23,7 +23,7 @@ export interface Toast extends ToastExtras {
   kind: ToastKind;
 }
 
-export const MAX_TOASTS = 3;
+const MAX_TOASTS = 3;
 const ERROR_TOAST_MS = 8000;
 const SUCCESS_TOAST_MS = 5000;
 

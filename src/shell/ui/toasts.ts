@@ -12,8 +12,6 @@ import {
   type ToastKind,
 } from './toastList.ts';
 
-export type { Toast, ToastAction, ToastExtras } from './toastList.ts';
-
 export type Notify = (message: string, kind?: ToastKind, extras?: ToastExtras) => void;
 
 // One counter for the app's life, so that a late timer can never remove a newer toast.
