@@ -8,7 +8,14 @@ import { AxeTour } from './pages/axeTour.ts';
 import { EditorPage } from './pages/editorPage.ts';
 import { seedNotes, seedRows } from './pages/localRecords.ts';
 import { NotesPage } from './pages/notesPage.ts';
-import { box, fieldContrasts, focusedBox, overlaps, sidewaysOverflow } from './pages/screenChecks.ts';
+import {
+  box,
+  fieldContrasts,
+  focusedBox,
+  iconContrast,
+  overlaps,
+  sidewaysOverflow,
+} from './pages/screenChecks.ts';
 import { TodosPage } from './pages/todosPage.ts';
 import { VaultPage } from './pages/vaultPage.ts';
 
@@ -62,6 +69,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await tour.check('待办');
         await page.getByRole('button', { name: '编辑待办：买菜' }).click();
         await tour.check('编辑待办');
+        const noteField = page
+          .getByRole('dialog', { name: '编辑待办' })
+          .getByRole('combobox', { name: '关联笔记' });
+        await noteField.click();
+        await expect(todos.noteList()).toBeVisible();
+        await page.keyboard.press('ArrowDown');
+        await tour.check('编辑待办，关联笔记列表');
+        await page.keyboard.press('Escape');
+        await expect(todos.noteList()).toBeHidden();
         await closeDialog(page, '编辑待办');
         await page.getByRole('button', { name: '删除待办：买菜' }).click();
         await tour.check('删除这条待办？');
@@ -247,12 +263,18 @@ test.describe('focus is never hidden', () => {
       await notes.openManager();
       const manager = notes.manager();
       await notes.addLabel('分类', '工作');
-      // Three refusals fill the toast list; each puts focus back into the name field.
-      for (const name of ['工作', ' 工作', '工作 ']) {
+      await notes.addLabel('分类', '生活');
+      // Three different toasts fill the list (a repeated one would show once); each refusal puts
+      // focus back into the name field.
+      await notes.deleteLabel('分类', '生活');
+      for (const name of [' 工作', '全部笔记']) {
         await manager.getByRole('textbox', { name: '新分类名称' }).fill(name);
         await manager.getByRole('button', { name: '添加' }).click();
       }
-      await expect(page.getByRole('log').getByText('已存在同名条目。')).toHaveCount(3);
+      const log = page.getByRole('log');
+      await expect(log.getByText('已存在同名条目。')).toBeVisible();
+      await expect(log.getByText('这个名称用于系统分类，请换一个名称。')).toBeVisible();
+      await expect(log.getByRole('button', { name: '关闭提示' })).toHaveCount(3);
       const toasts = await box(page.getByRole('log'));
       expect(overlaps(toasts, await box(manager))).toBe(false);
       const focused = await focusedBox(page);
@@ -345,6 +367,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
         if (JSON.stringify(ring) !== JSON.stringify(wanted)) {
           weak.push(`笔记编辑器 focus ring ${JSON.stringify(ring)}, not ${JSON.stringify(wanted)}`);
         }
+      }
+      // A pinned note's pin stands out from the toolbar, and its icon from the pin's fill.
+      const pin = editor.editor().getByRole('button', { name: '置顶笔记' });
+      await pin.click();
+      const pinned = editor.editor().getByRole('button', { name: '取消置顶' });
+      await expect(pinned).toHaveAttribute('aria-pressed', 'true');
+      await page.mouse.move(0, 0);
+      for (const state of ['at rest', 'under the pointer'] as const) {
+        if (state === 'under the pointer') await pinned.hover();
+        const { icon, fill } = await iconContrast(pinned);
+        if (icon < 4.5 || fill < 3) weak.push(`笔记编辑器 pin ${state}: icon ${icon}, fill ${fill}`);
       }
       await editor.leave();
 

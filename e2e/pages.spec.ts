@@ -31,6 +31,8 @@ test('a day with the todo list, the notes list, its manager and the trash', asyn
   await todos.tick('回邮件');
   await expect(todos.overview()).toContainText('33%');
   await expect(todos.progressBar()).toHaveAttribute('aria-valuenow', '33');
+  // A todo linked to a note found by part of its title.
+  await todos.addLinked('买咖啡豆', '周末的咖啡', '咖啡');
 
   // The notes page: a category and a tag from the manager.
   await app.entry('side', '笔记').click();
@@ -68,6 +70,14 @@ test('a day with the todo list, the notes list, its manager and the trash', asyn
   await expect(notes.card('周末的咖啡')).toBeVisible();
   await expect(notes.card('读书笔记')).toHaveCount(0);
   await page.getByRole('button', { name: '清空搜索' }).click();
+
+  // A note moved to the trash from the editor comes back with the toast's undo.
+  await notes.card('周末的咖啡').click();
+  await editor.moveToTrash();
+  await expect(notes.card('周末的咖啡')).toHaveCount(0);
+  await page.getByRole('log').getByRole('button', { name: '撤销' }).click();
+  await expect(page.getByRole('log')).toContainText('笔记已恢复');
+  await expect(notes.card('周末的咖啡')).toBeVisible();
 
   // The trash is emptied through its confirmation.
   await page.getByRole('button', { name: '回收站', exact: true }).click();

@@ -1,6 +1,6 @@
 // One note in the notes grid: its category, pinned mark, title, the start of its text, two tags
-// and when it last changed. The whole card opens the note; it re-renders only when its note or
-// the label names it shows change.
+// (each label with its colour) and when it last changed. The whole card opens the note; it
+// re-renders only when its note or the labels it shows change.
 import { Pin } from 'lucide-react';
 import { memo } from 'react';
 import { plainNoteText } from '../images/index.ts';
@@ -58,17 +58,32 @@ export interface NoteCardProps {
   categoryName: string;
   /** The names of the note's first two tags that exist. */
   tagNames: readonly string[];
+  /** The category's colour; none for "未分类". */
+  categoryColor?: string | undefined;
+  /** The colours of those tags, in the same order. */
+  tagColors?: readonly string[];
   onOpen: (note: Note) => void;
   /** The start of today: the card says "今天" only about today. */
   today: number;
 }
 
-function NoteCardView({ note, categoryName, tagNames, onOpen, today }: NoteCardProps) {
+/** A label's colour beside its name; the name says what it is. */
+function LabelDot({ color }: { color: string | undefined }) {
+  return color === undefined ? null : (
+    <span className="label-dot" style={{ background: color }} aria-hidden="true" />
+  );
+}
+
+function NoteCardView(props: NoteCardProps) {
+  const { note, categoryName, tagNames, onOpen, today, categoryColor, tagColors } = props;
   const { title, excerpt, dateTime } = cardText(note);
   return (
     <article className={note.pinned ? 'note-card is-pinned' : 'note-card'}>
       <div className="note-card__top">
-        <span className="note-card__category">{categoryName}</span>
+        <span className="note-card__category">
+          <LabelDot color={categoryColor} />
+          {categoryName}
+        </span>
         {note.pinned && (
           <span className="note-card__pin" role="img" aria-label="已置顶">
             <Pin size={14} strokeWidth={1.75} aria-hidden="true" />
@@ -95,7 +110,7 @@ function NoteCardView({ note, categoryName, tagNames, onOpen, today }: NoteCardP
           <span className="note-card__tags">
             {tagNames.map((name, index) => (
               <span key={index} className="note-card__tag">
-                #{name}
+                <LabelDot color={tagColors?.[index]} />#{name}
               </span>
             ))}
           </span>
@@ -119,5 +134,7 @@ export const NoteCard = memo(
     before.categoryName === after.categoryName &&
     before.onOpen === after.onOpen &&
     before.today === after.today &&
-    sameNames(before.tagNames, after.tagNames),
+    before.categoryColor === after.categoryColor &&
+    sameNames(before.tagNames, after.tagNames) &&
+    sameNames(before.tagColors ?? [], after.tagColors ?? []),
 );

@@ -308,7 +308,7 @@ describe('NoteEditor', () => {
     },
   );
 
-  test('moving to the trash asks first, then closes with the toast', async () => {
+  test('moving to the trash asks first, then closes with a toast whose undo brings the note back', async () => {
     const note = await createNote({ title: '旧' });
     const { user, onClose } = await renderEditor(note);
     await user.click(screen.getByRole('button', { name: '删除笔记' }));
@@ -316,7 +316,13 @@ describe('NoteEditor', () => {
     expect(within(dialog).getByText('这篇笔记会从列表中移除，你可以随时到回收站恢复。')).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: '移入回收站' }));
     await waitFor(() => expect(onClose).toHaveBeenCalledOnce());
-    expect(await within(screen.getByRole('log')).findByText('笔记已移入回收站')).toBeInTheDocument();
+    const toasts = screen.getByRole('log');
+    expect(await within(toasts).findByText('笔记已移入回收站')).toBeInTheDocument();
     expect((await localDb.notes.get(note.id))?.deletedAt).not.toBeNull();
+
+    await user.click(within(toasts).getByRole('button', { name: '撤销' }));
+    expect(await within(toasts).findByText('笔记已恢复')).toBeInTheDocument();
+    expect(within(toasts).queryByText('笔记已移入回收站')).not.toBeInTheDocument();
+    expect(await localDb.notes.get(note.id)).toMatchObject({ deletedAt: null, title: '旧' });
   });
 });

@@ -37,6 +37,7 @@ function scriptedDeps() {
     ),
     waitForNoteSaves: vi.fn(() => Promise.resolve()),
     trashNote: vi.fn(() => Promise.resolve()),
+    restoreNote: vi.fn((_noteId: string) => Promise.resolve()),
     retainNoteImageHistory: vi.fn((): Promise<() => Promise<void>> => Promise.resolve(release)),
     pruneNoteImages: vi.fn(() => Promise.resolve()),
     readNote: vi.fn((): Promise<Note | undefined> => Promise.resolve(undefined)),
@@ -440,7 +441,26 @@ describe('the hold, leaving and the trash', () => {
 
     deps.trashNote.mockResolvedValue(undefined);
     await session.moveToTrash(closeNote);
-    expect(notify).toHaveBeenLastCalledWith('笔记已移入回收站');
+    expect(notify).toHaveBeenLastCalledWith('笔记已移入回收站', 'success', {
+      action: { label: '撤销', run: expect.any(Function) },
+    });
     expect(closeNote).toHaveBeenCalledOnce();
+  });
+
+  test("the trash toast's undo restores the note after the editor has closed, and says so", async () => {
+    const { session, deps, notify, close } = await openSession();
+    await session.moveToTrash(() => undefined);
+    const { action } = notify.mock.lastCall?.[2] as { action: { run: () => Promise<void> } };
+    close();
+    expect(deps.restoreNote).not.toHaveBeenCalled();
+    await action.run();
+    expect(deps.restoreNote).toHaveBeenCalledExactlyOnceWith(NOTE_ID);
+    expect(notify).toHaveBeenLastCalledWith('笔记已恢复');
+
+    // A refusal is the toast's to report: it reaches the caller, and nothing is said here.
+    notify.mockClear();
+    deps.restoreNote.mockRejectedValueOnce(new DataError('笔记不存在。'));
+    await expect(action.run()).rejects.toThrow('笔记不存在。');
+    expect(notify).not.toHaveBeenCalled();
   });
 });

@@ -65,6 +65,8 @@ export interface NoteEditorView {
 
 export const NOT_SAVED_MESSAGE = '笔记尚未保存，请重试后再离开。';
 const TRASHED_MESSAGE = '笔记已移入回收站';
+const UNDO_TRASH_LABEL = '撤销';
+const UNTRASHED_MESSAGE = '笔记已恢复';
 
 const NO_INSERTION: ImageInsertionState = { running: false, progress: '', error: '' };
 
@@ -567,7 +569,9 @@ export class NoteEditorSession {
       await this.flushEditorSaves();
       await this.deps.trashNote(this.noteId);
       if (this.isOpen()) {
-        this.notify(TRASHED_MESSAGE);
+        this.notify(TRASHED_MESSAGE, 'success', {
+          action: { label: UNDO_TRASH_LABEL, run: this.undoTrash },
+        });
         closeNote();
       }
     } catch (failure) {
@@ -575,6 +579,12 @@ export class NoteEditorSession {
     } finally {
       if (this.isOpen()) this.setBusy(false);
     }
+  };
+
+  /** The trash toast's undo, run after the editor has closed: the note is back in the list. */
+  private undoTrash = async (): Promise<void> => {
+    await this.deps.restoreNote(this.noteId);
+    this.notify(UNTRASHED_MESSAGE);
   };
 
   private setBusy(busy: boolean): void {

@@ -14,14 +14,16 @@ export const UNCATEGORISED = '未分类';
 const gridGeometry = geometryMemory({ columns: 1, rowHeight: 220 });
 const GRID_GAP = 16;
 
-interface NoteGridProps {
+export interface NoteGridProps {
   notes: readonly Note[];
   categoryNames: ReadonlyMap<string, string>;
   tagNames: ReadonlyMap<string, string>;
+  /** The colours of the categories and of the tags, by id. */
+  labelColors: { categories: ReadonlyMap<string, string>; tags: ReadonlyMap<string, string> };
   openNote: (note: Note) => void;
 }
 
-export function NoteGrid({ notes, categoryNames, tagNames, openNote }: NoteGridProps) {
+export function NoteGrid({ notes, categoryNames, tagNames, labelColors, openNote }: NoteGridProps) {
   const listRef = useRef<HTMLUListElement>(null);
   const today = useToday();
   const grid = useWindowedGrid(notes.length, listRef, {
@@ -33,14 +35,18 @@ export function NoteGrid({ notes, categoryNames, tagNames, openNote }: NoteGridP
   const tagsOf = useCallback(
     (note: Note) => {
       const names: string[] = [];
+      const colors: string[] = [];
       for (const tagId of note.tagIds) {
         const name = tagNames.get(tagId);
-        if (name !== undefined) names.push(name);
+        if (name !== undefined) {
+          names.push(name);
+          colors.push(labelColors.tags.get(tagId) ?? '');
+        }
         if (names.length === 2) break;
       }
-      return names;
+      return { names, colors };
     },
-    [tagNames],
+    [tagNames, labelColors],
   );
   const start = grid.windowed ? grid.start : 0;
   const shown = grid.windowed ? notes.slice(grid.start, grid.end) : notes;
@@ -60,24 +66,33 @@ export function NoteGrid({ notes, categoryNames, tagNames, openNote }: NoteGridP
           : undefined
       }
     >
-      {shown.map((note, index) => (
-        <li
-          key={note.id}
-          className="note-grid__item"
-          aria-setsize={notes.length}
-          aria-posinset={start + index + 1}
-        >
-          <NoteCard
-            note={note}
-            categoryName={
-              note.categoryId === null ? UNCATEGORISED : (categoryNames.get(note.categoryId) ?? UNCATEGORISED)
-            }
-            tagNames={tagsOf(note)}
-            onOpen={openNote}
-            today={today}
-          />
-        </li>
-      ))}
+      {shown.map((note, index) => {
+        const tags = tagsOf(note);
+        return (
+          <li
+            key={note.id}
+            className="note-grid__item"
+            aria-setsize={notes.length}
+            aria-posinset={start + index + 1}
+          >
+            <NoteCard
+              note={note}
+              categoryName={
+                note.categoryId === null
+                  ? UNCATEGORISED
+                  : (categoryNames.get(note.categoryId) ?? UNCATEGORISED)
+              }
+              categoryColor={
+                note.categoryId === null ? undefined : labelColors.categories.get(note.categoryId)
+              }
+              tagNames={tags.names}
+              tagColors={tags.colors}
+              onOpen={openNote}
+              today={today}
+            />
+          </li>
+        );
+      })}
     </ul>
   );
 }

@@ -3,9 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { useLayoutEffect, useState, type RefObject } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { closeTopDialog, type Notify } from '../shell/ui/index.ts';
-import { DEFAULT_LABEL_COLOR, createTag, localDb, type AppData, type Tag } from '../store/index.ts';
+import { createTag, localDb, type AppData, type Tag } from '../store/index.ts';
 import { renderLive } from '../test/liveScreen.tsx';
 import { holdTables, snapshotDatabase } from '../test/storeFixtures.ts';
+import { LABEL_COLORS, nextLabelColor } from './labelColors.ts';
 import { NoteTagPicker } from './NoteTagPicker.tsx';
 
 interface HostControls {
@@ -149,7 +150,8 @@ describe('NoteTagPicker', () => {
     await waitFor(() => expect(onAttach).toHaveBeenCalledTimes(1));
     const stored = await localDb.tags.toArray();
     const travel = stored.find((tag) => tag.name === '旅行');
-    expect(travel).toMatchObject({ normalizedName: '旅行', color: DEFAULT_LABEL_COLOR });
+    // One tag is listed, so the new one takes the manager's second colour.
+    expect(travel).toMatchObject({ normalizedName: '旅行', color: LABEL_COLORS[1] });
     expect(onAttach).toHaveBeenCalledWith(travel);
     expect(listedTags()).toEqual(['#读书', '#旅行 ✓']);
     expect(nameField()).toHaveValue('');
@@ -160,6 +162,37 @@ describe('NoteTagPicker', () => {
     // Deleted elsewhere afterwards: the picker does not bring it back.
     act(() => host().setTags([reading]));
     expect(listedTags()).toEqual(['#读书']);
+  });
+
+  test('tags made one after another take the next colour in turn, before the snapshot lists them', async () => {
+    await Promise.all(['甲', '乙', '丙', '丁'].map((name) => createTag(name)));
+    const { host, onAttach, user } = await renderPicker();
+    act(() => host().setTags([]));
+    for (const name of ['一', '二']) {
+      await user.type(nameField(), `${name}{Enter}`);
+      await waitFor(() => expect(nameField()).toHaveValue(''));
+    }
+    act(() => host().setTags(null));
+    await waitFor(() => expect(listedTags()).toHaveLength(6));
+    await user.type(nameField(), '三{Enter}');
+    await waitFor(() => expect(onAttach).toHaveBeenCalledTimes(3));
+    const colours = new Map((await localDb.tags.toArray()).map((tag) => [tag.name, tag.color]));
+    expect([colours.get('一'), colours.get('二'), colours.get('三')]).toEqual([
+      LABEL_COLORS[0],
+      LABEL_COLORS[1],
+      LABEL_COLORS[0],
+    ]);
+  });
+
+  test.each([
+    [0, LABEL_COLORS[0]],
+    [5, LABEL_COLORS[5]],
+    [6, LABEL_COLORS[0]],
+    [13, LABEL_COLORS[1]],
+    [-1, LABEL_COLORS[0]],
+    [Number.NaN, LABEL_COLORS[0]],
+  ])('after %d tags the next colour is %s', (existing, colour) => {
+    expect(nextLabelColor(existing)).toBe(colour);
   });
 
   test('with the live tag list the new tag shows once the snapshot lists it', async () => {

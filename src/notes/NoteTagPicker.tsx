@@ -12,13 +12,8 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { ModalDialog, errorMessage, useMountedRef, type Notify } from '../shell/ui/index.ts';
-import {
-  DEFAULT_LABEL_COLOR,
-  MAX_LABEL_NAME_LENGTH,
-  findOrCreateTag,
-  trimWhitespace,
-  type Tag,
-} from '../store/index.ts';
+import { MAX_LABEL_NAME_LENGTH, findOrCreateTag, trimWhitespace, type Tag } from '../store/index.ts';
+import { nextLabelColor } from './labelColors.ts';
 import './noteTags.css';
 
 export interface NoteTagPickerProps {
@@ -106,7 +101,7 @@ export function NoteTagPicker({
     setCreating(true);
     setError('');
     try {
-      const tag = await findOrCreateTag(name, DEFAULT_LABEL_COLOR);
+      const tag = await findOrCreateTag(name, nextLabelColor(listed.length));
       // A dialog closed meanwhile attaches nothing: the user has moved on.
       if (!mounted.current) return;
       if (!latest.current.tags.some((listedTag) => listedTag.id === tag.id)) {

@@ -60,10 +60,10 @@ interface CategoryChipsProps {
 }
 
 function CategoryChips({ categories, category, counts, onFiltersChange }: CategoryChipsProps) {
-  const chips = [
+  const chips: { key: string; name: string; color?: string }[] = [
     { key: 'all', name: '全部笔记' },
     { key: 'none', name: UNCATEGORISED },
-    ...categories.map((entry) => ({ key: entry.id, name: entry.name })),
+    ...categories.map((entry) => ({ key: entry.id, name: entry.name, color: entry.color })),
   ];
   return (
     <div className="notes-chips" role="group" aria-label="分类筛选">
@@ -75,6 +75,9 @@ function CategoryChips({ categories, category, counts, onFiltersChange }: Catego
           aria-pressed={category === chip.key}
           onClick={() => onFiltersChange({ category: chip.key })}
         >
+          {chip.color !== undefined && (
+            <span className="label-dot" style={{ background: chip.color }} aria-hidden="true" />
+          )}
           <span className="notes-chip__name">{chip.name}</span>{' '}
           <span className="notes-chip__count">{counts.get(chip.key) ?? 0}</span>
         </button>

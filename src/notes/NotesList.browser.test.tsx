@@ -149,3 +149,19 @@ test('the grid re-measures when its width or the reading size changes', async ()
   expect(cardNearTop()).toMatch(/^笔记 \d+$/);
   expectTidyRows();
 });
+
+test.each([
+  [14, 17],
+  [16, 17],
+  [22, 24],
+])('at reading size %i a card title stays larger than its excerpt, at %i px', async (size, least) => {
+  render(<Host data={manyNotes(3)} style={{ '--reading-size': `${size}px` } as CSSProperties} />);
+  await nextFrame();
+  const card = cards()[0]!;
+  const fontSize = (selector: string) => parseFloat(getComputedStyle(card.querySelector(selector)!).fontSize);
+  expect(fontSize('.note-card__excerpt')).toBe(size);
+  expect(fontSize('.note-card__title')).toBeGreaterThanOrEqual(least);
+  // The title shows whole in its line, descenders included.
+  const title = card.querySelector('.note-card__open')!;
+  expect(title.scrollHeight).toBeLessThanOrEqual(title.clientHeight);
+});

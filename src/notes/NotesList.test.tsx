@@ -4,6 +4,9 @@ import { useCallback, useState } from 'react';
 import { afterEach, expect, test, vi } from 'vitest';
 import type { Notify } from '../shell/ui/index.ts';
 import {
+  createCategory,
+  createTag,
+  updateTag,
   deleteCategory,
   deleteTag,
   localDb,
@@ -164,6 +167,29 @@ test('the page shows the counts, the caption and a card for each live note, pinn
 
   await act(() => addNotes(...Array.from({ length: 111 }, () => ({}))));
   expect(await stats.findByText('120')).toBeInTheDocument();
+});
+
+test('cards and category chips show each label in its colour, and follow a recolouring', async () => {
+  const work = await createCategory('工作', '#B08059');
+  const travel = await createTag('旅行', '#6C8DAD');
+  const food = await createTag('美食', '#B57279');
+  await addNotes(
+    { title: '出差', categoryId: work.id, tagIds: [food.id, 'gone', travel.id] },
+    { title: '杂记' },
+  );
+  await showList();
+  const dots = (element: HTMLElement) =>
+    Array.from(element.querySelectorAll<HTMLElement>('.label-dot'), (dot) => dot.style.background);
+
+  expect(dots(card('出差'))).toEqual(['rgb(176, 128, 89)', 'rgb(181, 114, 121)', 'rgb(108, 141, 173)']);
+  expect(card('出差').querySelector('.note-card__category')).toHaveTextContent(/^工作$/);
+  expect(dots(card('杂记'))).toEqual([]);
+  const chips = within(screen.getByRole('group', { name: '分类筛选' }));
+  expect(dots(chips.getByRole('button', { name: /^工作/ }))).toEqual(['rgb(176, 128, 89)']);
+  expect(dots(chips.getByRole('button', { name: /^全部笔记/ }))).toEqual([]);
+
+  await act(() => updateTag(travel.id, { name: '旅行', color: '#567567' }));
+  await waitFor(() => expect(dots(card('出差'))[2]).toBe('rgb(86, 117, 103)'));
 });
 
 test('a note dated past the last date the platform holds gets a card, not the crash screen', async () => {

@@ -12,7 +12,7 @@ import {
   type SortSetting,
 } from '../store/index.ts';
 import { filterNotes, repairNoteFilters, type NoteListResult } from './filterNotes.ts';
-import { NoteGrid } from './NoteGrid.tsx';
+import { NoteGrid, type NoteGridProps } from './NoteGrid.tsx';
 import { INITIAL_NOTE_FILTERS, type NoteFilters } from './noteFilters.ts';
 import { NotesFinder, NotesToolbar } from './NotesFinder.tsx';
 import { NotesHeader, NotesStats } from './NotesHeader.tsx';
@@ -33,6 +33,10 @@ function newNoteValues(
 
 function namesById(labels: readonly { id: string; name: string }[]): ReadonlyMap<string, string> {
   return new Map(labels.map((label) => [label.id, label.name]));
+}
+
+function coloursById(labels: readonly { id: string; color: string }[]): ReadonlyMap<string, string> {
+  return new Map(labels.map((label) => [label.id, label.color]));
 }
 
 /** A filter naming a deleted category or tag is shown repaired at once, and handed back to the frame. */
@@ -56,6 +60,7 @@ interface NotesOverview {
   openTodos: number;
   categoryNames: ReadonlyMap<string, string>;
   tagNames: ReadonlyMap<string, string>;
+  labelColors: NoteGridProps['labelColors'];
 }
 
 /** The notes the filters let through and the counts and names around them, each kept per snapshot. */
@@ -69,7 +74,11 @@ function useNotesOverview(data: AppData, { search, category, tag }: NoteFilters)
   const openTodos = useMemo(() => data.todos.filter((todo) => !todo.completed).length, [data.todos]);
   const categoryNames = useMemo(() => namesById(data.categories), [data.categories]);
   const tagNames = useMemo(() => namesById(data.tags), [data.tags]);
-  return { result, openTodos, categoryNames, tagNames };
+  const labelColors = useMemo(
+    () => ({ categories: coloursById(data.categories), tags: coloursById(data.tags) }),
+    [data.categories, data.tags],
+  );
+  return { result, openTodos, categoryNames, tagNames, labelColors };
 }
 
 /** Starts one new note at a time; a press while one is being made does nothing. */
@@ -122,6 +131,7 @@ function NotesResults({
   result,
   categoryNames,
   tagNames,
+  labelColors,
   openNote,
   creating,
   onCreate,
@@ -133,6 +143,7 @@ function NotesResults({
         notes={result.shownNotes}
         categoryNames={categoryNames}
         tagNames={tagNames}
+        labelColors={labelColors}
         openNote={openNote}
       />
     );

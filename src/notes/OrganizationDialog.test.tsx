@@ -147,7 +147,8 @@ describe('OrganizationDialog', () => {
     );
     await user.click(within(confirm).getByRole('button', { name: '确认删除' }));
 
-    expect(await within(screen.getByRole('log')).findByText('已删除，笔记已保留')).toBeInTheDocument();
+    const deleted = await within(screen.getByRole('log')).findByText('已删除，笔记已保留');
+    expect(deleted.closest('.toast')).toHaveTextContent(/^已删除，笔记已保留分类「工作」/);
     expect(screen.queryByRole('dialog', { name: '删除分类「工作」？' })).not.toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: '新分类名称' })).toHaveValue('');
     await waitFor(() => expect(screen.getByText('还没有分类，在上方添加一个吧。')).toBeInTheDocument());

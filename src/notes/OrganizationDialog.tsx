@@ -88,7 +88,8 @@ function useLabelWrites(
       if (!mounted.current) return;
       if (form.editing !== null && form.editing.id === pending.item.id) form.reset();
       setPending(null);
-      notify('已删除，笔记已保留');
+      const { noun } = LABEL_KIND_TEXTS[pending.kind];
+      notify('已删除，笔记已保留', 'success', { detail: `${noun}「${pending.item.name}」` });
     } catch (failure) {
       if (mounted.current) notify(errorMessage(failure), 'error');
     } finally {

@@ -77,6 +77,7 @@ describe('TrashDialog', () => {
 
     await user.click(within(reportItem!).getByRole('button', { name: '恢复' }));
     await toast('笔记已恢复', 'success');
+    expect(screen.getByText('笔记已恢复').closest('.toast')).toHaveTextContent(/^笔记已恢复「周报」/);
     expect(await localDb.notes.get(report.id)).toMatchObject({ deletedAt: null, categoryId: null });
     await waitFor(() => expect(listedTitles()).toEqual(['无标题笔记']));
     expect(trashDialog(1)).toBeInTheDocument();

@@ -22,7 +22,7 @@ const ICON = { size: 18, strokeWidth: 1.75, 'aria-hidden': true } as const;
 
 interface TrashItemProps {
   entry: TrashEntry;
-  onRestore: (noteId: string) => void;
+  onRestore: (entry: TrashEntry) => void;
   onDelete: (noteId: string) => void;
 }
 
@@ -38,7 +38,7 @@ function TrashItem({ entry, onRestore, onDelete }: TrashItemProps) {
         <button
           type="button"
           className="button-secondary trash-item__restore"
-          onClick={() => onRestore(entry.id)}
+          onClick={() => onRestore(entry)}
         >
           <RotateCcw {...ICON} />
           恢复
@@ -80,13 +80,13 @@ export function TrashDialog({ data, notify, onClose }: TrashDialogProps) {
     if (!busyRef.current) onClose();
   };
 
-  const restore = async (noteId: string) => {
+  const restore = async ({ id: noteId, title }: TrashEntry) => {
     if (restoring.current.has(noteId)) return;
     restoring.current.add(noteId);
     try {
       await restoreNote(noteId);
       // The toast lives in the frame and reports the outcome even if the trash was closed meanwhile.
-      notify('笔记已恢复');
+      notify('笔记已恢复', 'success', { detail: `「${title}」` });
     } catch (failure) {
       notify(errorMessage(failure), 'error');
     } finally {
@@ -144,7 +144,7 @@ export function TrashDialog({ data, notify, onClose }: TrashDialogProps) {
               <TrashItem
                 key={entry.id}
                 entry={entry}
-                onRestore={(noteId) => void restore(noteId)}
+                onRestore={(restored) => void restore(restored)}
                 onDelete={(noteId) => setTarget({ kind: 'note', noteId })}
               />
             ))}

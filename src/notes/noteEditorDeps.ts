@@ -6,6 +6,7 @@ import type { AppServices } from '../platform/index.ts';
 import {
   readNote,
   trashNote,
+  restoreNote,
   pruneNoteImages,
   retainNoteImageHistory,
   type NewNoteImage,
@@ -36,6 +37,8 @@ export interface NoteEditorDeps {
   saveNoteDraft: (noteId: string, changes: DraftChanges) => Promise<unknown>;
   waitForNoteSaves: (noteId: string) => Promise<void>;
   trashNote: (noteId: string) => Promise<unknown>;
+  /** Takes the note back out of the trash: the undo its trash toast offers. */
+  restoreNote: (noteId: string) => Promise<unknown>;
   retainNoteImageHistory: (noteId: string) => Promise<() => Promise<void>>;
   pruneNoteImages: (noteId: string) => Promise<void>;
   /** The note as stored now; the editor starts from it rather than from an older copy. */
@@ -64,6 +67,7 @@ export const appEditorDeps = (services: EditorServices): NoteEditorDeps => ({
   saveNoteDraft,
   waitForNoteSaves,
   trashNote,
+  restoreNote,
   retainNoteImageHistory: (noteId) => retainNoteImageHistory(services.locks, noteId),
   pruneNoteImages: (noteId) => pruneNoteImages(services.locks, noteId),
   readNote,

@@ -251,9 +251,11 @@ test('leaving a note whose last save failed is refused and the note stays open',
   await saveNoteDraft(note!.id, { title: 'x'.repeat(MAX_NOTE_TITLE_LENGTH + 1) }).catch(() => undefined);
 
   expect(pressBack()).toBe(true);
-  expect(await screen.findByText('笔记尚未保存，请先重试保存。')).toBeInTheDocument();
+  const refusal = await screen.findByText('笔记尚未保存，请先重试保存。');
   await userEvent.click(sideBar().getByRole('button', { name: /^笔记/ }));
-  expect(await screen.findAllByText('笔记尚未保存，请先重试保存。')).toHaveLength(2);
+  // Refused again: the same toast shows once, raised anew.
+  await waitFor(() => expect(refusal).not.toBeInTheDocument());
+  expect(screen.getAllByText('笔记尚未保存，请先重试保存。')).toHaveLength(1);
   expect(screen.getByRole('heading', { name: '编辑甲', level: 1 })).toBeInTheDocument();
 
   // Once the save goes through, leaving works.

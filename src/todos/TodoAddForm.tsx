@@ -1,10 +1,10 @@
 // The form that adds a todo, optionally linked to a live note. Its text and choice are kept while the
 // page is hidden behind an open note, and cleared only once an add has succeeded.
-import { LinkedNoteSelect } from './LinkedNoteSelect.tsx';
 import { Plus } from 'lucide-react';
 import { useId, useLayoutEffect, useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { errorMessage, type Notify, useMountedRef } from '../shell/ui/index.ts';
 import { createTodo, trimWhitespace, type Note } from '../store/index.ts';
+import { LinkedNoteCombobox } from './LinkedNoteCombobox.tsx';
 import { TODO_INPUT_LENGTH, linkableNotes, offeredChoice } from './todoView.ts';
 
 export interface TodoAddFormProps {
@@ -89,8 +89,8 @@ export function TodoAddForm({ notes, notify }: TodoAddFormProps) {
           onChange={(event) => setText(event.target.value)}
           onKeyDown={onKeyDown}
         />
-        <LinkedNoteSelect
-          className="text-field todo-add__note"
+        <LinkedNoteCombobox
+          className="todo-add__note"
           aria-label="关联笔记"
           notes={offered}
           choice={choice}

@@ -4,8 +4,11 @@ import { describe, expect, test } from 'vitest';
 import { closeTopDialog } from '../shell/ui/index.ts';
 import { createNote, createTodo, localDb, restoreNote, toggleTodo, trashNote } from '../store/index.ts';
 import {
+  chooseNote,
   deleteBehindSnapshot,
   expectToast,
+  noteListOf,
+  offeredNotes,
   renderTodos as renderScreen,
   toastCount,
 } from './todoTestSupport.tsx';
@@ -21,12 +24,6 @@ const textArea = () => within(editDialog()).getByRole('textbox', { name: '事项
 const noteChoice = () => within(editDialog()).getByRole('combobox', { name: '关联笔记' });
 const saveButton = () => within(editDialog()).getByRole('button', { name: /^(保存修改|保存中…)$/ });
 
-function offeredNotes(): string[] {
-  return within(noteChoice())
-    .getAllByRole('option')
-    .map((option) => option.textContent ?? '');
-}
-
 describe('TodoEditDialog', () => {
   test('edits the text and the link of a done todo, leaving it done, and closes without a toast', async () => {
     const report = await createNote({ title: '周报' });
@@ -39,12 +36,12 @@ describe('TodoEditDialog', () => {
     expect(textArea()).toHaveValue('写周报');
     expect(textArea()).toHaveAttribute('rows', '3');
     expect(textArea()).toHaveAttribute('maxlength', '500');
-    expect(noteChoice()).toHaveValue(report.id);
+    expect(noteChoice()).toHaveValue('周报');
 
     // Enter adds a line break; it does not save.
     await user.type(textArea(), '{Enter}附上数据');
     expect(textArea()).toHaveValue('写周报\n附上数据');
-    await user.selectOptions(noteChoice(), '计划');
+    await chooseNote(user, noteChoice(), '计划');
     await user.click(saveButton());
 
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
@@ -59,7 +56,7 @@ describe('TodoEditDialog', () => {
 
     // Unlinking.
     await user.click(screen.getByRole('button', { name: '编辑待办：写周报\n附上数据' }));
-    await user.selectOptions(noteChoice(), '不关联笔记');
+    await chooseNote(user, noteChoice(), '不关联笔记', '');
     await user.click(saveButton());
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect((await localDb.todos.get(todo.id))?.noteId).toBeNull();
@@ -75,7 +72,7 @@ describe('TodoEditDialog', () => {
     const { user } = await renderTodos();
 
     const addChoice = screen.getByRole('combobox', { name: '关联笔记' });
-    expect(within(addChoice).queryByRole('option', { name: '旧笔记' })).not.toBeInTheDocument();
+    expect(await offeredNotes(user, addChoice)).toEqual(['不关联笔记', '在用']);
 
     await user.click(screen.getByRole('button', { name: '编辑待办：回顾' }));
     // Live notes and the linked one, in snapshot (id) order, the linked one marked as trashed.
@@ -85,8 +82,8 @@ describe('TodoEditDialog', () => {
     ]
       .sort((a, b) => (a.id < b.id ? -1 : 1))
       .map((note) => note.label);
-    expect(offeredNotes()).toEqual(['不关联笔记', ...expected]);
-    expect(noteChoice()).toHaveValue(old.id);
+    expect(await offeredNotes(user, noteChoice())).toEqual(['不关联笔记', ...expected]);
+    expect(noteChoice()).toHaveValue('旧笔记（回收站）');
     await user.type(textArea(), '一下');
     await user.click(saveButton());
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
@@ -104,12 +101,11 @@ describe('TodoEditDialog', () => {
       const todo = await createTodo('整理', linked?.id ?? null);
       const { user } = await renderTodos();
       await user.click(screen.getByRole('button', { name: '编辑待办：整理' }));
-      await user.selectOptions(noteChoice(), '新选的');
+      await chooseNote(user, noteChoice(), '新选的');
 
       // Trashed from another window or the editor while the dialog is open.
       await trashNote(picked.id);
-      const option = await within(noteChoice()).findByRole('option', { name: '新选的（回收站）' });
-      expect(option).toHaveProperty('selected', true);
+      await waitFor(() => expect(noteChoice()).toHaveValue('新选的（回收站）'));
       expect(noteChoice()).toHaveAccessibleDescription(hint);
 
       await user.click(saveButton());
@@ -119,8 +115,8 @@ describe('TodoEditDialog', () => {
       // Back from the trash, the same pick links as usual.
       await restoreNote(picked.id);
       await user.click(screen.getByRole('button', { name: '编辑待办：整理' }));
-      await within(noteChoice()).findByRole('option', { name: '新选的' });
-      await user.selectOptions(noteChoice(), '新选的');
+      await user.click(noteChoice());
+      await user.click(await within(noteListOf(noteChoice())).findByRole('option', { name: '新选的' }));
       expect(noteChoice()).not.toHaveAccessibleDescription();
       await user.click(saveButton());
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());

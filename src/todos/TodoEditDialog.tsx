@@ -1,9 +1,9 @@
 // Editing a todo's text and linked note. The completion state is left alone; while the save runs the
 // dialog holds: its controls are disabled and every way of closing is ignored.
-import { LinkedNoteSelect } from './LinkedNoteSelect.tsx';
 import { useId, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { ModalDialog, errorMessage, type Notify, useMountedRef } from '../shell/ui/index.ts';
 import { trimWhitespace, updateTodo, type AppData, type Todo } from '../store/index.ts';
+import { LinkedNoteCombobox } from './LinkedNoteCombobox.tsx';
 import { TODO_INPUT_LENGTH, linkableNotes, offeredChoice } from './todoView.ts';
 import './todos.css';
 
@@ -105,9 +105,8 @@ export function TodoEditDialog({ todo, data, notify, onClose }: TodoEditDialogPr
           <label className="form-field__label" htmlFor={noteFieldId}>
             关联笔记
           </label>
-          <LinkedNoteSelect
+          <LinkedNoteCombobox
             id={noteFieldId}
-            className="text-field"
             disabled={saving}
             notes={offered}
             choice={choice}

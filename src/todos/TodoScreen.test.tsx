@@ -17,8 +17,10 @@ import {
 import { renderLive } from '../test/liveScreen.tsx';
 import { TodoScreen } from './TodoScreen.tsx';
 import {
+  chooseNote,
   deleteBehindSnapshot,
   expectToast,
+  offeredNotes,
   renderTodos as renderScreen,
   toastCount,
 } from './todoTestSupport.tsx';
@@ -142,11 +144,9 @@ describe('TodoScreen', () => {
     const { user } = await renderTodos();
 
     const noteChoice = screen.getByRole('combobox', { name: '关联笔记' });
-    // The notes are offered a moment after the page shows.
-    await waitFor(() => expect(within(noteChoice).getAllByRole('option')).toHaveLength(3));
-    const offered = within(noteChoice)
-      .getAllByRole('option')
-      .map((option) => option.textContent);
+    expect(noteChoice).toHaveValue('不关联笔记');
+    const offered = await offeredNotes(user, noteChoice);
+    expect(offered).toHaveLength(3);
     expect(offered).toEqual(expect.arrayContaining(['不关联笔记', '周报', '正文第一行']));
     expect(offered[0]).toBe('不关联笔记');
     expect(newTodoInput()).toHaveAttribute('placeholder', '接下来，想完成什么？');
@@ -164,11 +164,12 @@ describe('TodoScreen', () => {
 
     vi.setSystemTime(Date.now() + 1000);
     await user.type(newTodoInput(), '  交周报 ');
-    await user.selectOptions(noteChoice, '周报');
+    await chooseNote(user, noteChoice, '周报', '周');
+    expect(noteChoice).toHaveValue('周报');
     await user.click(addButton());
     await waitFor(() => expect(listedGroups()).toEqual({ 未完成事项: ['交周报', '写周报'] }));
     expect(newTodoInput()).toHaveValue('');
-    expect(noteChoice).toHaveValue('');
+    expect(noteChoice).toHaveValue('不关联笔记');
     expect(newTodoInput()).toHaveFocus();
     const stored = await localDb.todos.toArray();
     expect(stored.map(({ text, noteId, completed }) => ({ text, noteId, completed }))).toEqual(
@@ -197,12 +198,12 @@ describe('TodoScreen', () => {
 
     // The note was deleted for good where this window has not seen it yet: the store refuses.
     await user.type(newTodoInput(), '关联已删的笔记');
-    await user.selectOptions(screen.getByRole('combobox', { name: '关联笔记' }), '周报');
+    await chooseNote(user, screen.getByRole('combobox', { name: '关联笔记' }), '周报');
     await deleteBehindSnapshot('notes', report.id);
     await user.click(addButton());
     await expectToast('关联笔记不存在。', 'error');
     expect(newTodoInput()).toHaveValue('关联已删的笔记');
-    expect(screen.getByRole('combobox', { name: '关联笔记' })).toHaveValue(report.id);
+    expect(screen.getByRole('combobox', { name: '关联笔记' })).toHaveValue('周报');
     expect(addButton()).toBeEnabled();
     expect(await localDb.todos.count()).toBe(1);
   });
@@ -212,9 +213,9 @@ describe('TodoScreen', () => {
     const { user } = await renderTodos();
     await user.type(newTodoInput(), '整理');
     const noteChoice = screen.getByRole('combobox', { name: '关联笔记' });
-    await user.selectOptions(noteChoice, '周报');
+    await chooseNote(user, noteChoice, '周报');
     await act(() => trashNote(report.id));
-    await waitFor(() => expect(noteChoice).toHaveValue(''));
+    await waitFor(() => expect(noteChoice).toHaveValue('不关联笔记'));
     await user.click(addButton());
     await waitFor(() => expect(listedGroups()).toEqual({ 未完成事项: ['整理'] }));
     expect((await localDb.todos.toArray())[0]?.noteId).toBeNull();

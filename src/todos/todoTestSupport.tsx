@@ -1,6 +1,7 @@
 // Helpers for the todo page's screen tests: rendering over the live store, reading toasts, holding the
 // store busy, and changing stored rows behind the live snapshot's back.
 import { screen, within } from '@testing-library/react';
+import type userEvent from '@testing-library/user-event';
 import { expect, vi } from 'vitest';
 import { localDb, type Note } from '../store/index.ts';
 import { renderLive } from '../test/liveScreen.tsx';
@@ -34,4 +35,35 @@ export function deleteBehindSnapshot(table: 'notes' | 'todos', id: string): Prom
     transaction.oncomplete = () => resolve();
     transaction.onerror = () => reject(transaction.error ?? new Error('delete failed'));
   });
+}
+
+type User = ReturnType<typeof userEvent.setup>;
+
+/** The list of notes a linked-note field controls. */
+export function noteListOf(field: HTMLElement): HTMLElement {
+  const list = document.getElementById(field.getAttribute('aria-controls') ?? '');
+  if (list === null) throw new Error('the field controls no list');
+  return list;
+}
+
+/** The entries the field's list offers when opened with nothing typed; the list is closed again. */
+export async function offeredNotes(user: User, field: HTMLElement): Promise<string[]> {
+  await user.click(field);
+  const entries = within(noteListOf(field))
+    .getAllByRole('option')
+    .map((option) => option.textContent ?? '');
+  await user.keyboard('{Escape}');
+  return entries;
+}
+
+/** Picks a note as a person does: types part of its title and presses its entry. */
+export async function chooseNote(
+  user: User,
+  field: HTMLElement,
+  label: string,
+  typed = label,
+): Promise<void> {
+  await user.click(field);
+  if (typed !== '') await user.keyboard(typed);
+  await user.click(within(noteListOf(field)).getByRole('option', { name: label }));
 }

@@ -80,8 +80,11 @@ describe('preparing the store', () => {
     const user = userEvent.setup();
     expect(await screen.findByRole('alert')).toHaveTextContent('保险箱文件格式无效或版本不受支持。');
     await expectToast('保险箱文件格式无效或版本不受支持。', 'error');
+    const firstToast = within(screen.getByRole('log')).getByText('保险箱文件格式无效或版本不受支持。');
     await user.click(screen.getByRole('button', { name: '重新准备保险箱' }));
-    await waitFor(() => expect(screen.getAllByText('保险箱文件格式无效或版本不受支持。')).toHaveLength(3));
+    // The retry fails the same way: the alert stays, and the toast shows once, raised anew.
+    await waitFor(() => expect(firstToast).not.toBeInTheDocument());
+    expect(screen.getAllByText('保险箱文件格式无效或版本不受支持。')).toHaveLength(2);
     expect(screen.queryByRole('button', { name: '导出加密备份' })).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '锁定' })).not.toBeInTheDocument();
     expect(screen.getByRole('heading', { name: '独立加密备份' })).toBeInTheDocument();

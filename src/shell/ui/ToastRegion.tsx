@@ -2,7 +2,7 @@
 // technology announces each toast as it is added.
 import { CircleAlert, CircleCheck, X } from 'lucide-react';
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import type { Toast } from './toasts.ts';
+import type { Toast } from './toastList.ts';
 import './widgets.css';
 
 export interface ToastRegionProps {
@@ -56,7 +56,15 @@ export function ToastRegion({ toasts, dismiss, className }: ToastRegionProps) {
         return (
           <div key={toast.id} className={`toast toast--${toast.kind}`}>
             <KindIcon className="toast__icon" size={20} strokeWidth={1.75} aria-hidden="true" />
-            <p className="toast__message">{toast.message}</p>
+            <p className="toast__message">
+              <span>{toast.message}</span>
+              {toast.detail !== undefined && <span className="toast__detail">{toast.detail}</span>}
+            </p>
+            {toast.action && (
+              <button type="button" className="toast__action" onClick={toast.action.run}>
+                {toast.action.label}
+              </button>
+            )}
             <button
               type="button"
               className="icon-button toast__close"

@@ -2,6 +2,7 @@ import { act, render, renderHook, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { UserFacingError } from '../../platform/index.ts';
 import { ToastRegion } from './ToastRegion.tsx';
 import { useToasts, type Notify } from './toasts.ts';
 
@@ -150,5 +151,93 @@ describe('ToastRegion', () => {
     expect(region).toHaveTextContent(/^已保存到本机$/);
     await user.click(within(region).getByRole('button', { name: '关闭提示' }));
     expect(region).toBeEmptyDOMElement();
+  });
+});
+
+describe('toasts with an action', () => {
+  function Frame({ run }: { run: () => unknown }) {
+    const { toasts, notify, dismiss } = useToasts();
+    return (
+      <>
+        <button
+          type="button"
+          onClick={() => notify('笔记已移入回收站', 'success', { action: { label: '撤销', run } })}
+        >
+          删除
+        </button>
+        <ToastRegion toasts={toasts} dismiss={dismiss} />
+      </>
+    );
+  }
+
+  test('the action is a button reached by keyboard; it runs once and its toast goes', async () => {
+    const user = userEvent.setup();
+    const run = vi.fn(() => Promise.resolve());
+    render(<Frame run={run} />);
+    await user.click(screen.getByRole('button', { name: '删除' }));
+    const region = screen.getByRole('log');
+    await user.tab();
+    expect(within(region).getByRole('button', { name: '撤销' })).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(run).toHaveBeenCalledOnce();
+    expect(region).toBeEmptyDOMElement();
+  });
+
+  test('a double press before the toast has gone runs the action once', async () => {
+    const run = vi.fn(() => new Promise<void>(() => undefined));
+    render(<Frame run={run} />);
+    await userEvent.click(screen.getByRole('button', { name: '删除' }));
+    const action = screen.getByRole('button', { name: '撤销' });
+    act(() => {
+      action.click();
+      action.click();
+    });
+    expect(run).toHaveBeenCalledOnce();
+  });
+
+  test('an action that fails shows its message as an error toast', async () => {
+    const user = userEvent.setup();
+    render(
+      <Frame
+        run={() => {
+          throw new UserFacingError('笔记不存在。');
+        }}
+      />,
+    );
+    await user.click(screen.getByRole('button', { name: '删除' }));
+    await user.click(screen.getByRole('button', { name: '撤销' }));
+    const region = screen.getByRole('log');
+    await vi.waitFor(() => expect(region).toHaveTextContent(/^笔记不存在。$/));
+    expect(region.querySelector('.toast--error')).not.toBeNull();
+  });
+
+  test('an action toast stays 8 seconds, and a repeated plain toast restarts its timer', () => {
+    vi.useFakeTimers();
+    try {
+      const { result } = renderHook(useToasts);
+      act(() =>
+        result.current.notify('笔记已移入回收站', 'success', {
+          action: { label: '撤销', run: () => undefined },
+        }),
+      );
+      act(() => result.current.notify('密码记录已加密保存'));
+      act(() => {
+        vi.advanceTimersByTime(4000);
+      });
+      act(() => result.current.notify('密码记录已加密保存'));
+      act(() => result.current.notify('密码记录已加密保存'));
+      expect(messages(result.current.toasts)).toEqual(['笔记已移入回收站', '密码记录已加密保存']);
+      act(() => {
+        vi.advanceTimersByTime(4000);
+      });
+      // The first save's timer has run out; the repeat's has not, and the undo is still there.
+      expect(messages(result.current.toasts)).toEqual(['密码记录已加密保存']);
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      expect(result.current.toasts).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

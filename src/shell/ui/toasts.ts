@@ -1,20 +1,18 @@
 // The short messages that report results: at most three at a time, each removed after a while
-// (errors stay longer), by the user, or by three newer ones.
+// (errors stay longer), by the user, or by three newer ones. A toast may offer one action, run from
+// its button; a failure of the action is reported as an error toast.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorMessage } from './errorMessage.ts';
+import {
+  toastDuration,
+  withToast,
+  withoutToast,
+  type Toast,
+  type ToastExtras,
+  type ToastKind,
+} from './toastList.ts';
 
-type ToastKind = 'success' | 'error';
-
-export interface Toast {
-  id: number;
-  message: string;
-  kind: ToastKind;
-}
-
-export type Notify = (message: string, kind?: ToastKind) => void;
-
-const MAX_TOASTS = 3;
-const ERROR_TOAST_MS = 8000;
-const SUCCESS_TOAST_MS = 5000;
+export type Notify = (message: string, kind?: ToastKind, extras?: ToastExtras) => void;
 
 // One counter for the app's life, so that a late timer can never remove a newer toast.
 let lastToastId = 0;
@@ -22,20 +20,6 @@ let lastToastId = 0;
 function nextToastId(): number {
   lastToastId += 1;
   return lastToastId;
-}
-
-function toastDuration(kind: ToastKind): number {
-  return kind === 'error' ? ERROR_TOAST_MS : SUCCESS_TOAST_MS;
-}
-
-/** The list with the new toast last, keeping only the newest ones before it. */
-function withToast(toasts: readonly Toast[], toast: Toast): readonly Toast[] {
-  return [...toasts.slice(-(MAX_TOASTS - 1)), toast];
-}
-
-/** The list without that toast; the same list when it is not there. */
-function withoutToast(toasts: readonly Toast[], id: number): readonly Toast[] {
-  return toasts.some((toast) => toast.id === id) ? toasts.filter((toast) => toast.id !== id) : toasts;
 }
 
 export interface ToastList {
@@ -73,19 +57,37 @@ export function useToasts(): ToastList {
     (toast: Toast) => {
       timers.current.set(
         toast.id,
-        setTimeout(() => dismiss(toast.id), toastDuration(toast.kind)),
+        setTimeout(() => dismiss(toast.id), toastDuration(toast)),
       );
     },
     [dismiss],
   );
 
   const notify = useCallback<Notify>(
-    (message, kind = 'success') => {
-      const toast: Toast = { id: nextToastId(), message, kind };
+    function show(message: string, kind: ToastKind = 'success', extras: ToastExtras = {}) {
+      const id = nextToastId();
+      const { action, detail } = extras;
+      const toast: Toast = { id, message, kind };
+      if (detail !== undefined && detail !== '') toast.detail = detail;
+      if (action) {
+        let used = false;
+        const run = async () => {
+          // A second press before the toast has gone starts nothing.
+          if (used) return;
+          used = true;
+          dismiss(id);
+          try {
+            await action.run();
+          } catch (failure) {
+            show(errorMessage(failure), 'error');
+          }
+        };
+        toast.action = { label: action.label, run: () => void run() };
+      }
       replace(withToast(current.current, toast));
       schedule(toast);
     },
-    [replace, schedule],
+    [dismiss, replace, schedule],
   );
 
   useEffect(() => {
