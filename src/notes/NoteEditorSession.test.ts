@@ -3,7 +3,7 @@ import { imageMarkup } from '../images/index.ts';
 import { DataError, NoteConflictError, type Label, type NewNoteImage, type Note } from '../store/index.ts';
 import { noteRecord } from '../test/storeFixtures.ts';
 import type { NoteEditorDeps } from './noteEditorDeps.ts';
-import { MAX_HISTORY } from './noteEditorDrafts.ts';
+import { MAX_HISTORY } from './undoHistory.ts';
 import { NOT_SAVED_MESSAGE, NoteEditorSession } from './NoteEditorSession.ts';
 
 const NOTE_ID = '00000000-0000-4000-8000-0000000000aa';
@@ -158,6 +158,53 @@ describe('undo and redo', () => {
     session.undo();
     expect(session.currentDraft().title).toBe('');
     expect(session.getSnapshot().canUndo).toBe(false);
+  });
+
+  test('typing is undone word by word, with the cursor put back where the word was', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const markup = imageMarkup(IMAGE_A);
+      const { session, saves } = await openSession({ body: `前${markup}` });
+      const typeAfterImage = (typed: string) => {
+        for (const character of typed) {
+          const text = session.currentDraft().body.slice(1 + markup.length) + character;
+          session.editSegment(`text:${IMAGE_A}:1`, text);
+        }
+      };
+      typeAfterImage('see you');
+      vi.advanceTimersByTime(1000);
+      typeAfterImage('!');
+      expect(saves).toHaveLength(8);
+
+      session.undo();
+      session.undo();
+      expect(session.currentDraft().body).toBe(`前${markup}see `);
+      expect(session.getSnapshot().focusRequest?.offset).toBe(1 + markup.length + 'see '.length);
+      session.redo();
+      expect(session.currentDraft().body).toBe(`前${markup}see you`);
+      expect(session.caret()).toBe(1 + markup.length + 'see you'.length);
+      session.undo();
+      session.undo();
+      expect(session.currentDraft().body).toBe(`前${markup}`);
+      expect(session.getSnapshot().canUndo).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a composed word and the space typed after it are one step', async () => {
+    const { session } = await openSession({ title: '' });
+    session.compositionStart();
+    for (const text of ['n', 'ni', '你好']) session.editTitle(text);
+    session.compositionEnd();
+    session.editTitle('你好 ');
+    session.compositionStart();
+    session.editTitle('你好 世界');
+    session.compositionEnd();
+    session.undo();
+    expect(session.currentDraft().title).toBe('你好 ');
+    session.undo();
+    expect(session.currentDraft().title).toBe('');
   });
 
   test('a history draft loses a category and tags deleted meanwhile', async () => {

@@ -1,5 +1,5 @@
 // One open note's editing session, apart from the screen: the current draft, every change saved at
-// once through the save queue, whole-draft undo and redo, input-method composition as one step, the
+// once through the save queue, undo and redo by grouped steps, input-method composition as one step, the
 // note's image-history hold while open, pictures put in at the caret, and leaving or trashing once
 // the saves are written.
 import { errorMessage, type Notify } from '../shell/ui/index.ts';
@@ -23,11 +23,11 @@ import type { NoteEditorDeps } from './noteEditorDeps.ts';
 import {
   changedFields,
   followDeletedLabels,
-  pushHistory,
   removeImageSegment,
   repairDraft,
   replaceTextSegment,
 } from './noteEditorDrafts.ts';
+import { UndoHistory, applyStep, unapplyStep, type HistoryStep } from './undoHistory.ts';
 
 export type SaveStatus = 'saved' | 'saving' | 'error';
 
@@ -88,8 +88,7 @@ export class NoteEditorSession {
   private draft: NoteDraft;
   private status: SaveStatus = 'saved';
   private saveNumber = 0;
-  private undoList: NoteDraft[] = [];
-  private redoList: NoteDraft[] = [];
+  private readonly history = new UndoHistory();
   private composing = false;
   private compositionDraft: NoteDraft | null = null;
   private busy = false;
@@ -226,22 +225,21 @@ export class NoteEditorSession {
     }
   }
 
-  change = (edit: Edit): void => {
+  /** One edit; typing in the title or body may join the undo step before it. */
+  change = (edit: Edit, typing = false): void => {
     if (this.isInert()) return;
     const current = this.draft;
     const fields = changedFields(current, typeof edit === 'function' ? edit(current) : edit);
     if (Object.keys(fields).length === 0) return;
-    if (!this.composing) {
-      this.undoList = pushHistory(this.undoList, current);
-      this.redoList = [];
-    }
-    this.commit({ ...current, ...fields }, fields);
+    const next = { ...current, ...fields };
+    if (!this.composing) this.history.record(current, next, { typing });
+    this.commit(next, fields);
   };
 
-  editTitle = (title: string): void => this.change({ title });
+  editTitle = (title: string): void => this.change({ title }, true);
 
   editSegment = (key: string, text: string): void =>
-    this.change((draft) => ({ body: replaceTextSegment(draft.body, key, text) }));
+    this.change((draft) => ({ body: replaceTextSegment(draft.body, key, text) }), true);
 
   removeImage = (key: string): void => {
     if (this.isInert()) return;
@@ -275,39 +273,59 @@ export class NoteEditorSession {
   };
 
   undo = (): void => {
-    const taken = this.undoList.at(-1);
-    if (this.composing || this.isInert() || !taken) return;
-    this.undoList = this.undoList.slice(0, -1);
-    this.redoList = pushHistory(this.redoList, this.draft);
-    this.apply(taken);
+    if (this.composing || this.isInert()) return;
+    const step = this.history.takeUndo();
+    if (!step) return;
+    this.apply(unapplyStep(this.draft, step), step.body, 'removed');
   };
 
   redo = (): void => {
-    const taken = this.redoList.at(-1);
-    if (this.composing || this.isInert() || !taken) return;
-    this.redoList = this.redoList.slice(0, -1);
-    this.undoList = pushHistory(this.undoList, this.draft);
-    this.apply(taken);
+    if (this.composing || this.isInert()) return;
+    const step = this.history.takeRedo();
+    if (!step) return;
+    this.apply(applyStep(this.draft, step), step.body, 'inserted');
   };
 
-  /** A draft from the history, cleaned of labels deleted since, sent whole. */
-  private apply(draft: NoteDraft): void {
+  /**
+   * A draft from the history, cleaned of labels deleted since, sent whole. When the body changed,
+   * the cursor goes to the end of the text the step brought back.
+   */
+  private apply(draft: NoteDraft, body: HistoryStep['body'], shown: 'removed' | 'inserted'): void {
     const repaired = repairDraft(draft, this.categoryIds, this.editorTagIds());
+    if (body) this.requestFocus(body.start + body[shown].length);
     this.commit(repaired, repaired);
+  }
+
+  private requestFocus(offset: number): void {
+    this.caretOffset = offset;
+    this.focusRequest = { offset, revision: (this.focusRequest?.revision ?? 0) + 1 };
+  }
+
+  /**
+   * A step of its own, also while a composition runs: what was composed so far becomes the step
+   * before it, and the composition goes on from the new draft.
+   */
+  private recordOwnStep(current: NoteDraft, next: NoteDraft): void {
+    if (this.composing && this.compositionDraft) {
+      this.history.record(this.compositionDraft, current);
+      this.compositionDraft = next;
+    }
+    this.history.record(current, next);
   }
 
   compositionStart = (): void => {
     this.composing = true;
     this.compositionDraft = this.draft;
+    this.history.closeGroup();
   };
 
+  /** A whole composed word is one step; a space or mark typed right after it joins it. */
   compositionEnd = (): void => {
     const before = this.compositionDraft;
     this.composing = false;
     this.compositionDraft = null;
-    if (before && (before.title !== this.draft.title || before.body !== this.draft.body)) {
-      this.undoList = pushHistory(this.undoList, before);
-      this.redoList = [];
+    if (before && this.history.record(before, this.draft)) {
+      this.history.continueFromNewest();
       this.publish();
     }
   };
@@ -374,9 +392,9 @@ export class NoteEditorSession {
   loadNewerVersion = (): Promise<void> =>
     this.settleConflict((newer) => {
       this.deps.discardUnsavedDraft(this.noteId);
-      this.undoList = pushHistory(this.undoList, this.draft);
-      this.redoList = [];
-      this.draft = repairDraft(draftFromNote(newer), this.categoryIds, this.editorTagIds());
+      const loaded = repairDraft(draftFromNote(newer), this.categoryIds, this.editorTagIds());
+      this.recordOwnStep(this.draft, loaded);
+      this.draft = loaded;
       this.saveNumber += 1;
       this.status = 'saved';
     });
@@ -506,13 +524,11 @@ export class NoteEditorSession {
     // The current draft: a category or tag deleted while the pictures were stored has already left
     // it, and must not come back.
     const current = this.draft;
-    this.undoList = pushHistory(this.undoList, current);
-    this.redoList = [];
     this.draft = { ...current, body };
+    this.recordOwnStep(current, this.draft);
     this.saveNumber += 1;
     this.status = 'saved';
-    this.caretOffset = caret;
-    this.focusRequest = { offset: caret, revision: (this.focusRequest?.revision ?? 0) + 1 };
+    this.requestFocus(caret);
     this.publish();
   }
 
@@ -586,8 +602,8 @@ export class NoteEditorSession {
     return {
       draft: this.draft,
       status: this.status,
-      canUndo: this.undoList.length > 0,
-      canRedo: this.redoList.length > 0,
+      canUndo: this.history.canUndo,
+      canRedo: this.history.canRedo,
       held: this.held,
       busy: this.busy,
       inert: this.isInert(),
