@@ -50,6 +50,7 @@ async function standInSession(body: string, caret: number, images: NoteImagePipe
     saveNoteDraft: vi.fn((_noteId: string, _changes: object): Promise<unknown> => Promise.resolve()),
     waitForNoteSaves: () => state.flush(),
     trashNote: () => Promise.resolve(),
+    discardEmptyNote: () => Promise.resolve(false),
     retainNoteImageHistory: () => Promise.resolve(() => Promise.resolve()),
     pruneNoteImages: () => Promise.resolve(),
     readNote: (): Promise<Note | undefined> => Promise.resolve(undefined),

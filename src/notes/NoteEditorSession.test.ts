@@ -37,6 +37,7 @@ function scriptedDeps() {
     ),
     waitForNoteSaves: vi.fn(() => Promise.resolve()),
     trashNote: vi.fn(() => Promise.resolve()),
+    discardEmptyNote: vi.fn((_noteId: string, _givenTagIds: readonly string[]) => Promise.resolve(true)),
     retainNoteImageHistory: vi.fn((): Promise<() => Promise<void>> => Promise.resolve(release)),
     pruneNoteImages: vi.fn(() => Promise.resolve()),
     readNote: vi.fn((): Promise<Note | undefined> => Promise.resolve(undefined)),
@@ -64,10 +65,11 @@ function scriptedDeps() {
 async function openSession(
   note: Partial<Note> = {},
   labels = { categories: [label('c1')], tags: [label('t1')] },
+  options: { isNew?: boolean } = {},
 ) {
   const { deps, saves, release, leaveNote } = scriptedDeps();
   const notify = vi.fn();
-  const session = new NoteEditorSession(noteRecord(NOTE_ID, note), labels, notify, deps);
+  const session = new NoteEditorSession(noteRecord(NOTE_ID, note), labels, notify, deps, options);
   const close = session.open();
   await vi.waitFor(() => expect(session.getSnapshot().held).toBe(true));
   return { session, deps, saves, release, notify, close, leaveNote };
@@ -363,6 +365,58 @@ describe('the stored version', () => {
     await vi.waitFor(() =>
       expect(session.getSnapshot()).toMatchObject({ conflicted: false, status: 'saved' }),
     );
+  });
+});
+
+describe('a new note left empty', () => {
+  const labels = { categories: [label('c1')], tags: [label('t1'), label('t2')] };
+  const made = { title: '', body: '', categoryId: 'c1', tagIds: ['t1'] };
+
+  test.each<[string, (session: NoteEditorSession) => void, boolean]>([
+    ['untouched', () => undefined, true],
+    [
+      'typed in and cleared again, pinned',
+      (s) => {
+        s.editTitle('x');
+        s.editTitle('');
+        s.togglePinned();
+      },
+      true,
+    ],
+    ['without the tag it was made with', (s) => s.removeTag('t1'), true],
+    ['with a title', (s) => s.editTitle('x'), false],
+    ['with a body', (s) => s.editSegment('text:start', ' '), false],
+    ['with a tag added', (s) => s.toggleTag('t2'), false],
+  ])('%s: deleted for good on leaving? %s', async (_, edit, discarded) => {
+    for (const way of ['back control', 'frame'] as const) {
+      const { session, deps, saves, notify, leaveNote } = await openSession(made, labels, { isNew: true });
+      edit(session);
+      for (const save of saves) save.resolve();
+      const closeNote = vi.fn();
+      await (way === 'frame' ? leaveNote(NOTE_ID) : session.leave(closeNote));
+      if (discarded) expect(deps.discardEmptyNote).toHaveBeenCalledExactlyOnceWith(NOTE_ID, ['t1']);
+      else expect(deps.discardEmptyNote).not.toHaveBeenCalled();
+      expect(closeNote).toHaveBeenCalledTimes(way === 'frame' ? 0 : 1);
+      expect(notify).not.toHaveBeenCalled();
+      if (discarded) {
+        // Once deleted, nothing more is written to it.
+        session.editTitle('晚了');
+        expect(session.currentDraft().title).toBe('');
+      }
+    }
+  });
+
+  test('a note opened from the list is never deleted; a failed deletion still lets the note go', async () => {
+    const opened = await openSession(made, labels);
+    await opened.session.leave(vi.fn());
+    expect(opened.deps.discardEmptyNote).not.toHaveBeenCalled();
+
+    const fresh = await openSession(made, labels, { isNew: true });
+    fresh.deps.discardEmptyNote.mockRejectedValue(new DataError('磁盘已满。'));
+    const closeNote = vi.fn();
+    await fresh.session.leave(closeNote);
+    expect(closeNote).toHaveBeenCalledOnce();
+    expect(fresh.notify).not.toHaveBeenCalled();
   });
 });
 

@@ -1,10 +1,11 @@
 // One open note's editing session, apart from the screen: the current draft, every change saved at
 // once through the save queue, undo and redo by grouped steps, input-method composition as one step, the
 // note's image-history hold while open, pictures put in at the caret, and leaving or trashing once
-// the saves are written.
+// the saves are written. A note just made that is left without content is deleted for good.
 import { errorMessage, type Notify } from '../shell/ui/index.ts';
 import {
   NoteConflictError,
+  isEmptyNewNote,
   newId,
   type Label,
   type NewNoteImage,
@@ -65,6 +66,8 @@ export interface NoteEditorView {
 
 export const NOT_SAVED_MESSAGE = '笔记尚未保存，请重试后再离开。';
 const TRASHED_MESSAGE = '笔记已移入回收站';
+/** How long leaving a deleted empty note waits for the snapshot to drop it. */
+const UNLISTED_WAIT_MS = 3000;
 
 const NO_INSERTION: ImageInsertionState = { running: false, progress: '', error: '' };
 
@@ -107,6 +110,14 @@ export class NoteEditorSession {
   /** The stored note that refused this editor's last save as based on an older version. */
   private conflict: Note | null = null;
   private readonly opened: Note;
+  /** The note was made for this visit of the editor; left without content, it goes. */
+  private readonly made: boolean;
+  /** The note was left empty and deleted; nothing more is written to it. */
+  private discarded = false;
+  /** The latest snapshot the editor has seen lists the note. */
+  private listed = false;
+  /** Called once the snapshot no longer lists the deleted note. */
+  private onUnlisted: (() => void) | null = null;
   private view: NoteEditorView;
 
   constructor(
@@ -114,11 +125,13 @@ export class NoteEditorSession {
     labels: { categories: readonly Label[]; tags: readonly Tag[] },
     notify: Notify,
     deps: NoteEditorDeps,
+    { isNew = false }: { isNew?: boolean } = {},
   ) {
     this.noteId = note.id;
     this.notify = notify;
     this.deps = deps;
     this.opened = note;
+    this.made = isNew;
     this.draft = draftFromNote(note);
     this.categoryIds = idsOf(labels.categories);
     this.knownTagIds = idsOf(labels.tags);
@@ -147,7 +160,7 @@ export class NoteEditorSession {
   isComposing = (): boolean => this.composing;
 
   isInert(): boolean {
-    return this.busy || this.insertion.running || !this.held;
+    return this.busy || this.insertion.running || !this.held || this.discarded;
   }
 
   /** Leaving waits only for what is running; a hold not granted (yet) never traps the user. */
@@ -553,6 +566,7 @@ export class NoteEditorSession {
     if (makesBusy) this.setBusy(true);
     try {
       await this.flushEditorSaves();
+      await this.discardIfEmpty();
     } catch (failure) {
       if (this.isOpen()) this.setStatus('error');
       throw failure;
@@ -560,6 +574,42 @@ export class NoteEditorSession {
       if (makesBusy && this.isOpen()) this.setBusy(false);
     }
   }
+
+  /**
+   * A note made for this visit and left with nothing in it is deleted for good, quietly, once its
+   * saves are written; the store checks again that it is still empty. Should that fail, the note
+   * simply stays.
+   */
+  private async discardIfEmpty(): Promise<void> {
+    const given = this.opened.tagIds;
+    if (!this.made || this.discarded || this.insertion.running || !isEmptyNewNote(this.draft, given)) return;
+    try {
+      this.discarded = await this.deps.discardEmptyNote(this.noteId, given);
+    } catch {
+      // An empty note left in the list is no loss.
+    }
+    if (this.discarded) await this.unlisted();
+  }
+
+  /**
+   * Waits, a short while at most, until the snapshot has dropped the deleted note, so that the list
+   * shown next never flashes its card.
+   */
+  private unlisted(): Promise<void> {
+    if (!this.listed) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this.onUnlisted = resolve;
+      setTimeout(resolve, UNLISTED_WAIT_MS);
+    }).finally(() => {
+      this.onUnlisted = null;
+    });
+  }
+
+  /** Follows whether the snapshot's notes list this note. */
+  followNotes = (notes: readonly Note[]): void => {
+    this.listed = notes.some((note) => note.id === this.noteId);
+    if (!this.listed) this.onUnlisted?.();
+  };
 
   /** The back control: closes once everything is written, else stays with the error shown. */
   leave = async (closeNote: () => void): Promise<void> => {

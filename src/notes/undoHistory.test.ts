@@ -166,7 +166,7 @@ describe('the bound and the redo list', () => {
 
 /** Drafts built from small alphabets, so that edits share text and touch each other often. */
 const text = fc.string({ unit: fc.constantFrom('a', 'b', ' ', '，', '\n', '😀', '\ud800'), maxLength: 12 });
-const draftArbitrary = fc.record({
+const draftArbitrary: fc.Arbitrary<NoteDraft> = fc.record({
   title: text,
   body: text,
   categoryId: fc.constantFrom('', 'c1', 'c2'),
@@ -220,7 +220,7 @@ describe('steps as differences', () => {
         let now = 0;
         const history = new UndoHistory(() => now);
         const drafts = [start];
-        let current = start;
+        let current: NoteDraft = start;
         for (const edit of edits) {
           let next: NoteDraft;
           if (edit.kind === 'wait') {
