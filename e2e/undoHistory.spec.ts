@@ -33,21 +33,22 @@ test('150 undo steps in a note of a million characters hold a few MB beyond the 
   await expect(body).toBeEnabled();
 
   const devtools = await page.context().newCDPSession(page);
+  // The script heap, the page's own objects and the text kept outside the script heap: a text
+  // area's value reaches the script as a string whose characters the page holds.
   const heapUsed = async () => {
     await devtools.send('HeapProfiler.collectGarbage');
-    return (await devtools.send('Runtime.getHeapUsage')).usedSize;
+    const usage = await devtools.send('Runtime.getHeapUsage');
+    return usage.usedSize + usage.embedderHeapUsedSize + usage.backingStorageSize;
   };
-  const opened = await heapUsed();
-
   // Each step is a short word typed at a place of its own, spread over the whole body, one input
   // event to a character as a keyboard sends them. The text area is kept out of the layout: the
   // browser takes most of a second to lay out a million characters after each change, which is
   // not what is measured here.
-  const area = (await body.elementHandle())!;
+  const area = await body.elementHandle();
   await area.evaluate((element: HTMLTextAreaElement) => {
     element.style.display = 'none';
   });
-  for (let step = 0; step < STEPS; step += 1) {
+  const typeWord = async (step: number) => {
     const at = Math.floor(((step + 0.5) / STEPS) * BODY_LENGTH) + 2 * step;
     await area.evaluate((element: HTMLTextAreaElement, offset) => {
       for (const [index, character] of ['新', '词'].entries()) {
@@ -57,19 +58,21 @@ test('150 undo steps in a note of a million characters hold a few MB beyond the 
         );
       }
     }, at);
-  }
+  };
+  // Measured from the first step on, once the editor, its saves and the snapshot run as they will.
+  await typeWord(0);
+  await editor.expectSaved();
+  const firstStep = await heapUsed();
+  for (let step = 1; step < STEPS; step += 1) await typeWord(step);
   await editor.expectSaved();
   const edited = await heapUsed();
 
-  // All 150 steps are there: undo goes back to the note as it was opened.
   const [stored] = await storedNotes(page);
   expect(stored?.body.length).toBe(BODY_LENGTH + 2 * STEPS);
-  const grown = edited - opened;
-  console.log(
-    `heap after opening ${(opened / 2 ** 20).toFixed(1)} MB, grown by ${(grown / 2 ** 20).toFixed(2)} MB`,
-  );
-  expect(grown).toBeLessThan(8 * 2 ** 20);
+  const grown = edited - firstStep;
+  expect(grown, `grown by ${(grown / 2 ** 20).toFixed(2)} MB`).toBeLessThan(8 * 2 ** 20);
 
+  // All 150 steps are there: undo goes back to the note as it was opened.
   await editor.title().focus();
   for (let step = 0; step < STEPS; step += 1) await page.keyboard.press('Control+Z');
   await expect(editor.undoButton()).toBeDisabled();
