@@ -32,12 +32,12 @@ export interface HistoryStep {
  * A copy of the text that shares no storage with the string it came from. A slice of a long body
  * may keep the whole body alive in the engine; the history must hold only the slice itself.
  */
-export function detachedText(text: string): string {
+function detachedText(text: string): string {
   return text.length === 0 ? '' : (JSON.parse(JSON.stringify(text)) as string);
 }
 
 /** The stretch in which two texts differ, found from their common start and end. */
-export function diffText(before: string, after: string): TextChange | null {
+function diffText(before: string, after: string): TextChange | null {
   if (before === after) return null;
   const shorter = Math.min(before.length, after.length);
   let prefix = 0;
