@@ -53,6 +53,9 @@ test('a day with the todo list, the notes list, its manager and the trash', asyn
   await expect(editor.category()).toHaveValue(/.+/);
   await expect(editor.category().locator('option:checked')).toHaveText('旅行');
   await expect(editor.editor().getByRole('button', { name: '移除标签海边' })).toBeVisible();
+  // A new note left empty would go; this one gets a line.
+  await editor.body().fill('沙滩和海风。');
+  await editor.expectSaved();
   await editor.leave();
   await app.expectPage('笔记');
   await notes.expectChipCount('旅行', 1);

@@ -51,6 +51,7 @@ async function standInSession(body: string, caret: number, images: NoteImagePipe
     waitForNoteSaves: () => state.flush(),
     trashNote: () => Promise.resolve(),
     restoreNote: () => Promise.resolve(),
+    discardEmptyNote: () => Promise.resolve(false),
     retainNoteImageHistory: () => Promise.resolve(() => Promise.resolve()),
     pruneNoteImages: () => Promise.resolve(),
     readNote: (): Promise<Note | undefined> => Promise.resolve(undefined),

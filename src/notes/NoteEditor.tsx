@@ -31,6 +31,8 @@ export interface NoteEditorProps {
   /** Called by the editor once its own pending saves have settled. */
   onClose: () => void;
   returnLabel: string;
+  /** The note was just made for this visit (新建); left without content, it is deleted for good. */
+  isNew?: boolean;
 }
 
 export interface NoteEditorScreenProps extends NoteEditorProps {
@@ -47,10 +49,11 @@ function useEditorSession(
   data: AppData,
   notify: Notify,
   deps: NoteEditorDeps | undefined,
+  isNew: boolean,
 ): { session: NoteEditorSession; view: NoteEditorView } {
   const services = useAppServices();
   const [session] = useState(
-    () => new NoteEditorSession(note, data, notify, deps ?? appEditorDeps(services)),
+    () => new NoteEditorSession(note, data, notify, deps ?? appEditorDeps(services), { isNew }),
   );
   const view = useSyncExternalStore(session.subscribe, session.getSnapshot);
   useEffect(() => session.open(), [session]);
@@ -59,6 +62,7 @@ function useEditorSession(
     () => session.followLabels(data.categories, data.tags),
     [session, data.categories, data.tags],
   );
+  useLayoutEffect(() => session.followNotes(data.notes), [session, data.notes]);
   return { session, view };
 }
 
@@ -113,8 +117,16 @@ function NoteEditorFooter({ view }: { view: NoteEditorView }) {
   );
 }
 
-export function NoteEditor({ note, data, notify, onClose, returnLabel, deps }: NoteEditorScreenProps) {
-  const { session, view } = useEditorSession(note, data, notify, deps);
+export function NoteEditor({
+  note,
+  data,
+  notify,
+  onClose,
+  returnLabel,
+  isNew = false,
+  deps,
+}: NoteEditorScreenProps) {
+  const { session, view } = useEditorSession(note, data, notify, deps, isNew);
   const { tagList, tagsById } = useEditorTags(data.tags, view.recentTags);
   const [dialog, setDialog] = useState<EditorDialog | null>(null);
   const closeDialog = useCallback(() => setDialog(null), []);

@@ -3,7 +3,7 @@ import { imageMarkup } from '../images/index.ts';
 import { DataError, NoteConflictError, type Label, type NewNoteImage, type Note } from '../store/index.ts';
 import { noteRecord } from '../test/storeFixtures.ts';
 import type { NoteEditorDeps } from './noteEditorDeps.ts';
-import { MAX_HISTORY } from './noteEditorDrafts.ts';
+import { MAX_HISTORY } from './undoHistory.ts';
 import { NOT_SAVED_MESSAGE, NoteEditorSession } from './NoteEditorSession.ts';
 
 const NOTE_ID = '00000000-0000-4000-8000-0000000000aa';
@@ -38,6 +38,7 @@ function scriptedDeps() {
     waitForNoteSaves: vi.fn(() => Promise.resolve()),
     trashNote: vi.fn(() => Promise.resolve()),
     restoreNote: vi.fn((_noteId: string) => Promise.resolve()),
+    discardEmptyNote: vi.fn((_noteId: string, _givenTagIds: readonly string[]) => Promise.resolve(true)),
     retainNoteImageHistory: vi.fn((): Promise<() => Promise<void>> => Promise.resolve(release)),
     pruneNoteImages: vi.fn(() => Promise.resolve()),
     readNote: vi.fn((): Promise<Note | undefined> => Promise.resolve(undefined)),
@@ -65,10 +66,11 @@ function scriptedDeps() {
 async function openSession(
   note: Partial<Note> = {},
   labels = { categories: [label('c1')], tags: [label('t1')] },
+  options: { isNew?: boolean } = {},
 ) {
   const { deps, saves, release, leaveNote } = scriptedDeps();
   const notify = vi.fn();
-  const session = new NoteEditorSession(noteRecord(NOTE_ID, note), labels, notify, deps);
+  const session = new NoteEditorSession(noteRecord(NOTE_ID, note), labels, notify, deps, options);
   const close = session.open();
   await vi.waitFor(() => expect(session.getSnapshot().held).toBe(true));
   return { session, deps, saves, release, notify, close, leaveNote };
@@ -159,6 +161,53 @@ describe('undo and redo', () => {
     session.undo();
     expect(session.currentDraft().title).toBe('');
     expect(session.getSnapshot().canUndo).toBe(false);
+  });
+
+  test('typing is undone word by word, with the cursor put back where the word was', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const markup = imageMarkup(IMAGE_A);
+      const { session, saves } = await openSession({ body: `前${markup}` });
+      const typeAfterImage = (typed: string) => {
+        for (const character of typed) {
+          const text = session.currentDraft().body.slice(1 + markup.length) + character;
+          session.editSegment(`text:${IMAGE_A}:1`, text);
+        }
+      };
+      typeAfterImage('see you');
+      vi.advanceTimersByTime(1000);
+      typeAfterImage('!');
+      expect(saves).toHaveLength(8);
+
+      session.undo();
+      session.undo();
+      expect(session.currentDraft().body).toBe(`前${markup}see `);
+      expect(session.getSnapshot().focusRequest?.offset).toBe(1 + markup.length + 'see '.length);
+      session.redo();
+      expect(session.currentDraft().body).toBe(`前${markup}see you`);
+      expect(session.caret()).toBe(1 + markup.length + 'see you'.length);
+      session.undo();
+      session.undo();
+      expect(session.currentDraft().body).toBe(`前${markup}`);
+      expect(session.getSnapshot().canUndo).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a composed word and the space typed after it are one step', async () => {
+    const { session } = await openSession({ title: '' });
+    session.compositionStart();
+    for (const text of ['n', 'ni', '你好']) session.editTitle(text);
+    session.compositionEnd();
+    session.editTitle('你好 ');
+    session.compositionStart();
+    session.editTitle('你好 世界');
+    session.compositionEnd();
+    session.undo();
+    expect(session.currentDraft().title).toBe('你好 ');
+    session.undo();
+    expect(session.currentDraft().title).toBe('');
   });
 
   test('a history draft loses a category and tags deleted meanwhile', async () => {
@@ -317,6 +366,58 @@ describe('the stored version', () => {
     await vi.waitFor(() =>
       expect(session.getSnapshot()).toMatchObject({ conflicted: false, status: 'saved' }),
     );
+  });
+});
+
+describe('a new note left empty', () => {
+  const labels = { categories: [label('c1')], tags: [label('t1'), label('t2')] };
+  const made = { title: '', body: '', categoryId: 'c1', tagIds: ['t1'] };
+
+  test.each<[string, (session: NoteEditorSession) => void, boolean]>([
+    ['untouched', () => undefined, true],
+    [
+      'typed in and cleared again, pinned',
+      (s) => {
+        s.editTitle('x');
+        s.editTitle('');
+        s.togglePinned();
+      },
+      true,
+    ],
+    ['without the tag it was made with', (s) => s.removeTag('t1'), true],
+    ['with a title', (s) => s.editTitle('x'), false],
+    ['with a body', (s) => s.editSegment('text:start', ' '), false],
+    ['with a tag added', (s) => s.toggleTag('t2'), false],
+  ])('%s: deleted for good on leaving? %s', async (_, edit, discarded) => {
+    for (const way of ['back control', 'frame'] as const) {
+      const { session, deps, saves, notify, leaveNote } = await openSession(made, labels, { isNew: true });
+      edit(session);
+      for (const save of saves) save.resolve();
+      const closeNote = vi.fn();
+      await (way === 'frame' ? leaveNote(NOTE_ID) : session.leave(closeNote));
+      if (discarded) expect(deps.discardEmptyNote).toHaveBeenCalledExactlyOnceWith(NOTE_ID, ['t1']);
+      else expect(deps.discardEmptyNote).not.toHaveBeenCalled();
+      expect(closeNote).toHaveBeenCalledTimes(way === 'frame' ? 0 : 1);
+      expect(notify).not.toHaveBeenCalled();
+      if (discarded) {
+        // Once deleted, nothing more is written to it.
+        session.editTitle('晚了');
+        expect(session.currentDraft().title).toBe('');
+      }
+    }
+  });
+
+  test('a note opened from the list is never deleted; a failed deletion still lets the note go', async () => {
+    const opened = await openSession(made, labels);
+    await opened.session.leave(vi.fn());
+    expect(opened.deps.discardEmptyNote).not.toHaveBeenCalled();
+
+    const fresh = await openSession(made, labels, { isNew: true });
+    fresh.deps.discardEmptyNote.mockRejectedValue(new DataError('磁盘已满。'));
+    const closeNote = vi.fn();
+    await fresh.session.leave(closeNote);
+    expect(closeNote).toHaveBeenCalledOnce();
+    expect(fresh.notify).not.toHaveBeenCalled();
   });
 });
 

@@ -1,10 +1,11 @@
 // One open note's editing session, apart from the screen: the current draft, every change saved at
-// once through the save queue, whole-draft undo and redo, input-method composition as one step, the
+// once through the save queue, undo and redo by grouped steps, input-method composition as one step, the
 // note's image-history hold while open, pictures put in at the caret, and leaving or trashing once
-// the saves are written.
+// the saves are written. A note just made that is left without content is deleted for good.
 import { errorMessage, type Notify } from '../shell/ui/index.ts';
 import {
   NoteConflictError,
+  isEmptyNewNote,
   newId,
   type Label,
   type NewNoteImage,
@@ -23,11 +24,11 @@ import type { NoteEditorDeps } from './noteEditorDeps.ts';
 import {
   changedFields,
   followDeletedLabels,
-  pushHistory,
   removeImageSegment,
   repairDraft,
   replaceTextSegment,
 } from './noteEditorDrafts.ts';
+import { UndoHistory, applyStep, unapplyStep, type HistoryStep } from './undoHistory.ts';
 
 export type SaveStatus = 'saved' | 'saving' | 'error';
 
@@ -67,6 +68,8 @@ export const NOT_SAVED_MESSAGE = '笔记尚未保存，请重试后再离开。'
 const TRASHED_MESSAGE = '笔记已移入回收站';
 const UNDO_TRASH_LABEL = '撤销';
 const UNTRASHED_MESSAGE = '笔记已恢复';
+/** How long leaving a deleted empty note waits for the snapshot to drop it. */
+const UNLISTED_WAIT_MS = 3000;
 
 const NO_INSERTION: ImageInsertionState = { running: false, progress: '', error: '' };
 
@@ -90,8 +93,7 @@ export class NoteEditorSession {
   private draft: NoteDraft;
   private status: SaveStatus = 'saved';
   private saveNumber = 0;
-  private undoList: NoteDraft[] = [];
-  private redoList: NoteDraft[] = [];
+  private readonly history = new UndoHistory();
   private composing = false;
   private compositionDraft: NoteDraft | null = null;
   private busy = false;
@@ -110,6 +112,14 @@ export class NoteEditorSession {
   /** The stored note that refused this editor's last save as based on an older version. */
   private conflict: Note | null = null;
   private readonly opened: Note;
+  /** The note was made for this visit of the editor; left without content, it goes. */
+  private readonly made: boolean;
+  /** The note was left empty and deleted; nothing more is written to it. */
+  private discarded = false;
+  /** The latest snapshot the editor has seen lists the note. */
+  private listed = false;
+  /** Called once the snapshot no longer lists the deleted note. */
+  private onUnlisted: (() => void) | null = null;
   private view: NoteEditorView;
 
   constructor(
@@ -117,11 +127,13 @@ export class NoteEditorSession {
     labels: { categories: readonly Label[]; tags: readonly Tag[] },
     notify: Notify,
     deps: NoteEditorDeps,
+    { isNew = false }: { isNew?: boolean } = {},
   ) {
     this.noteId = note.id;
     this.notify = notify;
     this.deps = deps;
     this.opened = note;
+    this.made = isNew;
     this.draft = draftFromNote(note);
     this.categoryIds = idsOf(labels.categories);
     this.knownTagIds = idsOf(labels.tags);
@@ -150,7 +162,7 @@ export class NoteEditorSession {
   isComposing = (): boolean => this.composing;
 
   isInert(): boolean {
-    return this.busy || this.insertion.running || !this.held;
+    return this.busy || this.insertion.running || !this.held || this.discarded;
   }
 
   /** Leaving waits only for what is running; a hold not granted (yet) never traps the user. */
@@ -228,22 +240,21 @@ export class NoteEditorSession {
     }
   }
 
-  change = (edit: Edit): void => {
+  /** One edit; typing in the title or body may join the undo step before it. */
+  change = (edit: Edit, typing = false): void => {
     if (this.isInert()) return;
     const current = this.draft;
     const fields = changedFields(current, typeof edit === 'function' ? edit(current) : edit);
     if (Object.keys(fields).length === 0) return;
-    if (!this.composing) {
-      this.undoList = pushHistory(this.undoList, current);
-      this.redoList = [];
-    }
-    this.commit({ ...current, ...fields }, fields);
+    const next = { ...current, ...fields };
+    if (!this.composing) this.history.record(current, next, { typing });
+    this.commit(next, fields);
   };
 
-  editTitle = (title: string): void => this.change({ title });
+  editTitle = (title: string): void => this.change({ title }, true);
 
   editSegment = (key: string, text: string): void =>
-    this.change((draft) => ({ body: replaceTextSegment(draft.body, key, text) }));
+    this.change((draft) => ({ body: replaceTextSegment(draft.body, key, text) }), true);
 
   removeImage = (key: string): void => {
     if (this.isInert()) return;
@@ -277,39 +288,59 @@ export class NoteEditorSession {
   };
 
   undo = (): void => {
-    const taken = this.undoList.at(-1);
-    if (this.composing || this.isInert() || !taken) return;
-    this.undoList = this.undoList.slice(0, -1);
-    this.redoList = pushHistory(this.redoList, this.draft);
-    this.apply(taken);
+    if (this.composing || this.isInert()) return;
+    const step = this.history.takeUndo();
+    if (!step) return;
+    this.apply(unapplyStep(this.draft, step), step.body, 'removed');
   };
 
   redo = (): void => {
-    const taken = this.redoList.at(-1);
-    if (this.composing || this.isInert() || !taken) return;
-    this.redoList = this.redoList.slice(0, -1);
-    this.undoList = pushHistory(this.undoList, this.draft);
-    this.apply(taken);
+    if (this.composing || this.isInert()) return;
+    const step = this.history.takeRedo();
+    if (!step) return;
+    this.apply(applyStep(this.draft, step), step.body, 'inserted');
   };
 
-  /** A draft from the history, cleaned of labels deleted since, sent whole. */
-  private apply(draft: NoteDraft): void {
+  /**
+   * A draft from the history, cleaned of labels deleted since, sent whole. When the body changed,
+   * the cursor goes to the end of the text the step brought back.
+   */
+  private apply(draft: NoteDraft, body: HistoryStep['body'], shown: 'removed' | 'inserted'): void {
     const repaired = repairDraft(draft, this.categoryIds, this.editorTagIds());
+    if (body) this.requestFocus(body.start + body[shown].length);
     this.commit(repaired, repaired);
+  }
+
+  private requestFocus(offset: number): void {
+    this.caretOffset = offset;
+    this.focusRequest = { offset, revision: (this.focusRequest?.revision ?? 0) + 1 };
+  }
+
+  /**
+   * A step of its own, also while a composition runs: what was composed so far becomes the step
+   * before it, and the composition goes on from the new draft.
+   */
+  private recordOwnStep(current: NoteDraft, next: NoteDraft): void {
+    if (this.composing && this.compositionDraft) {
+      this.history.record(this.compositionDraft, current);
+      this.compositionDraft = next;
+    }
+    this.history.record(current, next);
   }
 
   compositionStart = (): void => {
     this.composing = true;
     this.compositionDraft = this.draft;
+    this.history.closeGroup();
   };
 
+  /** A whole composed word is one step; a space or mark typed right after it joins it. */
   compositionEnd = (): void => {
     const before = this.compositionDraft;
     this.composing = false;
     this.compositionDraft = null;
-    if (before && (before.title !== this.draft.title || before.body !== this.draft.body)) {
-      this.undoList = pushHistory(this.undoList, before);
-      this.redoList = [];
+    if (before && this.history.record(before, this.draft)) {
+      this.history.continueFromNewest();
       this.publish();
     }
   };
@@ -376,9 +407,9 @@ export class NoteEditorSession {
   loadNewerVersion = (): Promise<void> =>
     this.settleConflict((newer) => {
       this.deps.discardUnsavedDraft(this.noteId);
-      this.undoList = pushHistory(this.undoList, this.draft);
-      this.redoList = [];
-      this.draft = repairDraft(draftFromNote(newer), this.categoryIds, this.editorTagIds());
+      const loaded = repairDraft(draftFromNote(newer), this.categoryIds, this.editorTagIds());
+      this.recordOwnStep(this.draft, loaded);
+      this.draft = loaded;
       this.saveNumber += 1;
       this.status = 'saved';
     });
@@ -508,13 +539,11 @@ export class NoteEditorSession {
     // The current draft: a category or tag deleted while the pictures were stored has already left
     // it, and must not come back.
     const current = this.draft;
-    this.undoList = pushHistory(this.undoList, current);
-    this.redoList = [];
     this.draft = { ...current, body };
+    this.recordOwnStep(current, this.draft);
     this.saveNumber += 1;
     this.status = 'saved';
-    this.caretOffset = caret;
-    this.focusRequest = { offset: caret, revision: (this.focusRequest?.revision ?? 0) + 1 };
+    this.requestFocus(caret);
     this.publish();
   }
 
@@ -539,6 +568,7 @@ export class NoteEditorSession {
     if (makesBusy) this.setBusy(true);
     try {
       await this.flushEditorSaves();
+      await this.discardIfEmpty();
     } catch (failure) {
       if (this.isOpen()) this.setStatus('error');
       throw failure;
@@ -546,6 +576,42 @@ export class NoteEditorSession {
       if (makesBusy && this.isOpen()) this.setBusy(false);
     }
   }
+
+  /**
+   * A note made for this visit and left with nothing in it is deleted for good, quietly, once its
+   * saves are written; the store checks again that it is still empty. Should that fail, the note
+   * simply stays.
+   */
+  private async discardIfEmpty(): Promise<void> {
+    const given = this.opened.tagIds;
+    if (!this.made || this.discarded || this.insertion.running || !isEmptyNewNote(this.draft, given)) return;
+    try {
+      this.discarded = await this.deps.discardEmptyNote(this.noteId, given);
+    } catch {
+      // An empty note left in the list is no loss.
+    }
+    if (this.discarded) await this.unlisted();
+  }
+
+  /**
+   * Waits, a short while at most, until the snapshot has dropped the deleted note, so that the list
+   * shown next never flashes its card.
+   */
+  private unlisted(): Promise<void> {
+    if (!this.listed) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this.onUnlisted = resolve;
+      setTimeout(resolve, UNLISTED_WAIT_MS);
+    }).finally(() => {
+      this.onUnlisted = null;
+    });
+  }
+
+  /** Follows whether the snapshot's notes list this note. */
+  followNotes = (notes: readonly Note[]): void => {
+    this.listed = notes.some((note) => note.id === this.noteId);
+    if (!this.listed) this.onUnlisted?.();
+  };
 
   /** The back control: closes once everything is written, else stays with the error shown. */
   leave = async (closeNote: () => void): Promise<void> => {
@@ -596,8 +662,8 @@ export class NoteEditorSession {
     return {
       draft: this.draft,
       status: this.status,
-      canUndo: this.undoList.length > 0,
-      canRedo: this.redoList.length > 0,
+      canUndo: this.history.canUndo,
+      canRedo: this.history.canRedo,
       held: this.held,
       busy: this.busy,
       inert: this.isInert(),

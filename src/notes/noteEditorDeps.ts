@@ -4,6 +4,7 @@
 import { cleanUpCameraFiles, type CameraCleanupOptions, type PreparedNoteImage } from '../images/index.ts';
 import type { AppServices } from '../platform/index.ts';
 import {
+  discardEmptyNote,
   readNote,
   trashNote,
   restoreNote,
@@ -39,6 +40,8 @@ export interface NoteEditorDeps {
   trashNote: (noteId: string) => Promise<unknown>;
   /** Takes the note back out of the trash: the undo its trash toast offers. */
   restoreNote: (noteId: string) => Promise<unknown>;
+  /** Deletes for good a new note left without content, checked as stored; resolves whether it did. */
+  discardEmptyNote: (noteId: string, givenTagIds: readonly string[]) => Promise<boolean>;
   retainNoteImageHistory: (noteId: string) => Promise<() => Promise<void>>;
   pruneNoteImages: (noteId: string) => Promise<void>;
   /** The note as stored now; the editor starts from it rather than from an older copy. */
@@ -68,6 +71,7 @@ export const appEditorDeps = (services: EditorServices): NoteEditorDeps => ({
   waitForNoteSaves,
   trashNote,
   restoreNote,
+  discardEmptyNote,
   retainNoteImageHistory: (noteId) => retainNoteImageHistory(services.locks, noteId),
   pruneNoteImages: (noteId) => pruneNoteImages(services.locks, noteId),
   readNote,

@@ -2,11 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { imageMarkup } from '../images/index.ts';
 import type { NoteDraft } from './NoteSaveQueue.ts';
 import {
-  MAX_HISTORY,
   changedFields,
   followDeletedLabels,
   footerCounts,
-  pushHistory,
   removeImageSegment,
   replaceTextSegment,
 } from './noteEditorDrafts.ts';
@@ -65,15 +63,6 @@ describe('drafts and history', () => {
       tagIds: ['x', 'y'],
       pinned: true,
     });
-  });
-
-  test('the history drops its oldest entry beyond the bound', () => {
-    let list: NoteDraft[] = [];
-    for (let index = 0; index <= MAX_HISTORY; index += 1) {
-      list = pushHistory(list, draft({ title: `${index}` }));
-    }
-    expect(list).toHaveLength(MAX_HISTORY);
-    expect(list[0]?.title).toBe('1');
   });
 
   test('following deleted labels: only deleted tags leave; nothing deleted gives no new draft', () => {

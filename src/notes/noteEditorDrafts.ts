@@ -1,11 +1,8 @@
-// The draft rules of the note editor that need no screen: what an edit changes, the undo history
-// with its bound, how a draft follows deleted categories and tags, and the footer counts.
+// The draft rules of the note editor that need no screen: what an edit changes, how a draft follows
+// deleted categories and tags, and the footer counts.
 import { parseNoteBody } from '../images/index.ts';
 import type { DraftChanges, NoteDraft } from './NoteSaveQueue.ts';
 import { editorSegments } from './editorSegments.ts';
-
-/** Undo and redo together keep at most this many drafts. */
-export const MAX_HISTORY = 150;
 
 const DRAFT_FIELDS = ['title', 'body', 'categoryId', 'tagIds', 'pinned'] as const;
 
@@ -23,12 +20,6 @@ export function changedFields(draft: NoteDraft, changes: DraftChanges): DraftCha
     if (differs) Object.assign(changed, { [field]: value });
   }
   return changed;
-}
-
-/** Pushes onto a history list, dropping the oldest entry beyond the bound. */
-export function pushHistory(list: readonly NoteDraft[], draft: NoteDraft): NoteDraft[] {
-  const next = [...list, draft];
-  return next.length > MAX_HISTORY ? next.slice(next.length - MAX_HISTORY) : next;
 }
 
 /** The body with one text segment replaced; unchanged when the key names no text segment. */

@@ -186,6 +186,7 @@ function FrameContent({
               notify={notify}
               onClose={navigation.closeNote}
               returnLabel={page === 'todos' ? '返回待办' : '我的笔记'}
+              isNew={view.editingNew}
             />
           )}
         </Suspense>

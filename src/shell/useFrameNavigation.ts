@@ -17,6 +17,8 @@ type Overlay = 'organization' | 'trash' | null;
 interface FrameView {
   page: PageKey | null;
   editingNote: Note | null;
+  /** The open note was made by `startNewNote` for this visit. */
+  editingNew: boolean;
   overlay: Overlay;
   settingsScreen: SettingsScreenKey;
 }
@@ -41,7 +43,13 @@ export interface FrameNavigation {
   onMainScroll: () => void;
 }
 
-const INITIAL_VIEW: FrameView = { page: null, editingNote: null, overlay: null, settingsScreen: 'home' };
+const INITIAL_VIEW: FrameView = {
+  page: null,
+  editingNote: null,
+  editingNew: false,
+  overlay: null,
+  settingsScreen: 'home',
+};
 
 /** The attribute by which the notes list marks the control that opens each note. */
 const OPENS_NOTE_ATTRIBUTE = 'data-opens-note';
@@ -115,7 +123,7 @@ export function useFrameNavigation(
       const from = viewRef.current;
       if (!isVaultShowing(from)) protectionOff();
       rememberPosition(from);
-      update((view) => ({ ...view, editingNote: note }));
+      update((view) => ({ ...view, editingNote: note, editingNew: false }));
     },
     [protectionOff, rememberPosition, update],
   );
@@ -182,7 +190,7 @@ export function useFrameNavigation(
         counter.current += 1;
         if (!isVaultShowing(viewRef.current)) protectionOff();
         rememberPosition(from);
-        update((view) => ({ ...view, page: 'notes', editingNote: note }));
+        update((view) => ({ ...view, page: 'notes', editingNote: note, editingNew: true }));
       } catch (failure) {
         if (counter.current === step) showError(failure);
       }

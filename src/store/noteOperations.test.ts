@@ -12,7 +12,15 @@ import { DataError } from '../platform/index.ts';
 import { localDb } from './localDatabase.ts';
 import { deleteCategory } from './labelOperations.ts';
 import { NOTE_CONFLICT_MESSAGE, NoteConflictError, noteBaseOf } from './noteConflict.ts';
-import { createNote, emptyTrash, purgeNote, restoreNote, trashNote, updateNote } from './noteOperations.ts';
+import {
+  createNote,
+  discardEmptyNote,
+  emptyTrash,
+  purgeNote,
+  restoreNote,
+  trashNote,
+  updateNote,
+} from './noteOperations.ts';
 import { openLocalStore } from './openLocalStore.ts';
 import type { Note } from './records.ts';
 
@@ -334,6 +342,44 @@ describe('purge and empty trash', () => {
     expect(await snapshotDatabase()).toEqual(before);
     await purgeNote(note.id);
     expect(await localDb.notes.count()).toBe(0);
+  });
+});
+
+describe('discardEmptyNote', () => {
+  test.each<[string, (given: { category: string; tag: string; other: string }) => Partial<Note>, boolean]>([
+    ['made empty, with the category, tag and pin it was given', () => ({ pinned: true }), true],
+    ['with a title', () => ({ title: ' ' }), false],
+    ['with a body', () => ({ body: '\n' }), false],
+    ['with a tag the person added', ({ tag, other }) => ({ tagIds: [tag, other] }), false],
+    ['without the tag it was given', () => ({ tagIds: [] }), true],
+  ])('a new note %s: deleted for good? %s', async (_, change, deleted) => {
+    const category = (await addLabel('categories', '工作')).id;
+    const tag = (await addLabel('tags', '周报')).id;
+    const other = (await addLabel('tags', '别的')).id;
+    const note = await createNote({ categoryId: category, tagIds: [tag] });
+    await localDb.notes.update(note.id, change({ category, tag, other }));
+    // A picture put in and taken out again leaves its row until pruning.
+    await addImage(note.id);
+    const before = await snapshotDatabase();
+
+    expect(await discardEmptyNote(note.id, [tag])).toBe(deleted);
+    if (deleted) {
+      expect(await localDb.notes.count()).toBe(0);
+      expect(await localDb.noteImages.count()).toBe(0);
+    } else {
+      expect(await snapshotDatabase()).toEqual(before);
+    }
+  });
+
+  test('a note in the trash, one a todo links to, and a missing one stay as they are', async () => {
+    const inTrash = await trashed(await createNote());
+    const linked = await createNote();
+    await addTodo(linked.id);
+    const before = await snapshotDatabase();
+    expect(await discardEmptyNote(inTrash.id, [])).toBe(false);
+    expect(await discardEmptyNote(linked.id, [])).toBe(false);
+    expect(await discardEmptyNote(fixtureId(), [])).toBe(false);
+    expect(await snapshotDatabase()).toEqual(before);
   });
 });
 

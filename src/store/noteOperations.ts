@@ -4,7 +4,7 @@ import { DataError } from '../platform/index.ts';
 import { newId, nextTimestamp } from './ids.ts';
 import { localDb } from './localDatabase.ts';
 import { checkNoteBase, type NoteBase } from './noteConflict.ts';
-import { NOTE_MISSING, checkNote, liveNote } from './noteRules.ts';
+import { NOTE_MISSING, checkNote, isEmptyNewNote, liveNote } from './noteRules.ts';
 import { checkRoomFor } from './recordLimits.ts';
 import type { Note, NoteChanges } from './records.ts';
 import { writeTransaction } from './transaction.ts';
@@ -117,6 +117,22 @@ export function purgeNote(noteId: string): Promise<void> {
     if (!note) return;
     if (note.deletedAt === null) throw new DataError('请先将笔记移入回收站。');
     await deleteNotesForGood([noteId]);
+  });
+}
+
+/**
+ * Deletes for good a note that was made and left without content (`isEmptyNewNote`, with the tags
+ * it was made with), unless a todo links to it. The note is read inside the transaction, so one
+ * that another window has written to, or moved to the trash, meanwhile stays. Resolves whether the
+ * note was deleted.
+ */
+export function discardEmptyNote(noteId: string, givenTagIds: readonly string[]): Promise<boolean> {
+  return writeTransaction(purgeTables(), async () => {
+    const note = await localDb.notes.get(noteId);
+    if (!note || note.deletedAt !== null || !isEmptyNewNote(note, givenTagIds)) return false;
+    if ((await localDb.todos.where('noteId').equals(noteId).count()) > 0) return false;
+    await deleteNotesForGood([noteId]);
+    return true;
   });
 }
 

@@ -16,6 +16,18 @@ export function liveNote(stored: Note | undefined): Note {
   return stored;
 }
 
+/**
+ * Whether a note made a moment ago still holds nothing of the person's: no title, no body (so no
+ * picture) and no tag beyond those it was made with. The category it was made with and the pin are
+ * no content.
+ */
+export function isEmptyNewNote(
+  note: { title: string; body: string; tagIds: readonly string[] },
+  givenTagIds: readonly string[],
+): boolean {
+  return note.title === '' && note.body === '' && note.tagIds.every((id) => givenTagIds.includes(id));
+}
+
 export function checkNoteBody(body: string): void {
   if (body.length > MAX_NOTE_BODY_LENGTH) throw new DataError('笔记正文过长，请拆分为多篇笔记。');
 }
