@@ -16,6 +16,7 @@ import { SideBar } from './SideBar.tsx';
 import { useAppearance } from './useAppearance.ts';
 import { useFrameHistory } from './useFrameHistory.ts';
 import { useFrameNavigation } from './useFrameNavigation.ts';
+import { useNewNoteShortcut } from './useNewNoteShortcut.ts';
 import { useLocalStore } from './useLocalStore.ts';
 import './frame.css';
 
@@ -87,6 +88,7 @@ function FrameContent({
   const goBack = useCallback(() => openScreen(settingsParent), [openScreen]);
   const navigate = useCallback((page: Parameters<typeof goToPage>[0]) => void goToPage(page), [goToPage]);
   const newNote = useCallback(() => void startNewNote(), [startNewNote]);
+  useNewNoteShortcut(store.opened !== null && data !== null && view.page !== null, newNote);
 
   if (!store.opened || !data || view.page === null) {
     return (

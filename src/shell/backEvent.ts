@@ -6,7 +6,7 @@ import type { BackButtonBridge } from '../platform/index.ts';
 
 export const BACK_EVENT = 'pellune:back';
 
-export class BackEvent extends Event {
+class BackEvent extends Event {
   private readonly steps: Promise<unknown>[] = [];
 
   constructor() {

@@ -23,7 +23,7 @@ function isScreen(text: string | undefined): text is SettingsScreenKey {
   return text !== undefined && Object.hasOwn(SETTINGS_SCREENS, text);
 }
 
-export function pageAddress(page: PageKey): string {
+function pageAddress(page: PageKey): string {
   return `/${page}`;
 }
 

@@ -43,7 +43,7 @@ export interface FrameNavigation {
 }
 
 /** Where the first opening starts when the address names more than a page. */
-export interface StartingPlace {
+interface StartingPlace {
   note?: Note;
   settingsScreen?: SettingsScreenKey;
 }

@@ -16,3 +16,4 @@ export { useMountedRef } from './useMountedRef.ts';
 export { useToday } from './useToday.ts';
 export { FileChooserButton } from './FileChooserButton.tsx';
 export { AppServicesProvider, useAppServices } from './appServices.tsx';
+export { isLeaveNoteKey, isNewNoteKey, isSearchKey, useShortcutHint } from './keyShortcuts.ts';

@@ -1,6 +1,5 @@
 // Stand-ins for the platform facilities, for tests: each records what the app asked of it and
 // answers as the test decides.
-export type { FakeHistoryEntry } from './appHistory.ts';
 export { FakeHistory } from './appHistory.ts';
 export { FakeBackButton } from './backButton.ts';
 export { FakeClipboard } from './clipboard.ts';
