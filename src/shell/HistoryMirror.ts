@@ -4,9 +4,72 @@
 // app does not take it, the browser leaves the app. When the app moves inward by its own controls, the
 // entries it no longer needs are walked back over, so that no later Back replays a stale one; when it
 // stays (a busy dialog, a note that could not be saved), the entry just left is walked to again.
+// Loaded on first use, together with the addresses, while the store opens.
 import type { AppHistory } from '../platform/index.ts';
+import { raiseBack } from './backEvent.ts';
+import { settingsParent, type SettingsScreenKey } from '../settings/index.ts';
+import type { Note } from '../store/index.ts';
+import { pageAddress, placeAddress, readAddress, screenAddress, type ShownPlace } from './historyRoutes.ts';
+import { openDialogCount, watchDialogs, type PageKey } from './ui/index.ts';
+import type { FrameNavigation } from './useFrameNavigation.ts';
 
-export interface HistoryHost {
+export { firstPlace } from './historyRoutes.ts';
+
+/** The settings screens from the one below home down to `screen`. */
+function screensDownTo(screen: SettingsScreenKey): SettingsScreenKey[] {
+  const chain: SettingsScreenKey[] = [];
+  for (let key = screen; key !== 'home'; key = settingsParent(key)) chain.unshift(key);
+  return chain;
+}
+
+/**
+ * The address of each history entry, oldest first, that the place shown needs: the first is the start
+ * page and the last is the current place. Every Back the app would answer has one entry behind the
+ * current one: one per open dialog, one for the open note, one per level of the settings tree, and
+ * one for a page other than the start page; so each Back lands on the entry of the place it leads to.
+ */
+function historyLayers(place: ShownPlace, startupPage: PageKey, openDialogs: number): string[] {
+  const layers = [pageAddress(startupPage)];
+  if (place.noteId !== null) {
+    const base = place.page === 'todos' ? 'todos' : 'notes';
+    if (base !== startupPage) layers.push(pageAddress(base));
+  } else {
+    if (place.page !== startupPage) layers.push(pageAddress(place.page));
+    if (place.page === 'settings') {
+      layers.push(...screensDownTo(place.settingsScreen).slice(0, -1).map(screenAddress));
+    }
+  }
+  const here = placeAddress(place);
+  if (layers[layers.length - 1] !== here) layers.push(here);
+  for (let dialog = 0; dialog < openDialogs; dialog += 1) layers.push(here);
+  return layers;
+}
+
+/** The frame's steps an address typed in is followed through. */
+type FrameSteps = Pick<FrameNavigation, 'current' | 'goToPage' | 'openScreen' | 'openNote'> & {
+  /** The notes of the latest snapshot; null while there is none. */
+  notes: () => readonly Note[] | null;
+};
+
+/** Shows the place named by an address typed in while the app runs, through the frame's own steps. */
+async function followAddress(address: string, steps: FrameSteps): Promise<void> {
+  const target = readAddress(address);
+  const notes = steps.notes();
+  if (!target || !notes) return;
+  if (target.kind === 'page') {
+    await steps.goToPage(target.page);
+  } else if (target.kind === 'screen') {
+    await steps.goToPage('settings');
+    if (steps.current().page === 'settings') steps.openScreen(target.screen);
+  } else {
+    const note = notes.find((entry) => entry.id === target.noteId && entry.deletedAt === null);
+    await steps.goToPage(note ? target.page : 'notes');
+    const now = steps.current();
+    if (note && now.page === target.page && now.editingNote === null) steps.openNote(note);
+  }
+}
+
+interface HistoryHost {
   /** The address of each entry the app's place needs, oldest first; null while it is still starting. */
   layers(): readonly string[] | null;
   /** Raises one back press: whether the app handled it, and when the handling is over. */
@@ -35,7 +98,7 @@ function mark(depth: number): EntryMark {
 /** How long a walk of ours may take before the history's own mark is trusted instead. */
 const WALK_WAIT_MS = 2000;
 
-export class HistoryMirror {
+class HistoryMirror {
   /** The depth of the current entry: how many of the app's entries lie behind it. */
   private position: number;
   /** The deepest entry of this page known to lie at or ahead of the current one. */
@@ -161,4 +224,58 @@ export class HistoryMirror {
         this.host.requestSync();
       });
   }
+}
+
+/** What the frame lets the history see of it. */
+export interface FrameAccess {
+  /** The place shown and the start page; null while the frame is still starting. */
+  shown: () => { place: ShownPlace; startupPage: PageKey } | null;
+  steps: FrameSteps;
+}
+
+export interface HistoryConnection {
+  /** Brings the history in step with the frame. */
+  sync(): void;
+  stop(): void;
+}
+
+/**
+ * Mirrors the frame in the history: with an entry per Back the app answers, or, inside the Android
+ * phone shell (whose back button reaches the app through the bridge alone), in the address only.
+ */
+export function connectHistory(
+  history: AppHistory,
+  withEntries: boolean,
+  frame: () => FrameAccess,
+  requestSync: () => void,
+): HistoryConnection {
+  if (!withEntries) {
+    return {
+      sync() {
+        const now = frame().shown();
+        const address = now && placeAddress(now.place);
+        if (address !== null && history.address() !== address) history.replace(history.state(), address);
+      },
+      stop: () => undefined,
+    };
+  }
+  const mirror = new HistoryMirror(history, {
+    layers: () => {
+      const now = frame().shown();
+      return now && historyLayers(now.place, now.startupPage, openDialogCount());
+    },
+    back: () => raiseBack(),
+    follow: (address) => followAddress(address, frame().steps),
+    requestSync,
+  });
+  const stopMirror = mirror.start();
+  // A dialog opening or closing moves the history as well.
+  const unwatch = watchDialogs(requestSync);
+  return {
+    sync: () => mirror.sync(),
+    stop() {
+      unwatch();
+      stopMirror();
+    },
+  };
 }

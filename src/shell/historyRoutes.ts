@@ -1,9 +1,8 @@
-// The addresses of the app's places and the stack of history entries that mirrors where the app is.
-// Every Back the app would answer has one entry behind the current one: one per open dialog, one for
-// the open note, one per level of the settings tree, and one for a page other than the start page.
-// Addresses: "/todos", "/notes", "/vault", "/settings", "/settings/<screen>", "/note/<id>" for a note
-// opened on the notes page and "/todos/note/<id>" for one opened from the todos page.
-import { SETTINGS_SCREENS, settingsParent, type SettingsScreenKey } from '../settings/index.ts';
+// The addresses of the app's places: "/todos", "/notes", "/vault", "/settings", "/settings/<screen>",
+// "/note/<id>" for a note opened on the notes page and "/todos/note/<id>" for one opened from the
+// todos page.
+import { SETTINGS_SCREENS, type SettingsScreenKey } from '../settings/index.ts';
+import type { Note } from '../store/index.ts';
 import type { PageKey } from './ui/index.ts';
 
 /** A place an address can name. */
@@ -23,11 +22,11 @@ function isScreen(text: string | undefined): text is SettingsScreenKey {
   return text !== undefined && Object.hasOwn(SETTINGS_SCREENS, text);
 }
 
-function pageAddress(page: PageKey): string {
+export function pageAddress(page: PageKey): string {
   return `/${page}`;
 }
 
-function screenAddress(screen: SettingsScreenKey): string {
+export function screenAddress(screen: SettingsScreenKey): string {
   return screen === 'home' ? pageAddress('settings') : `/settings/${screen}`;
 }
 
@@ -60,29 +59,33 @@ export interface ShownPlace {
   settingsScreen: SettingsScreenKey;
 }
 
-/** The settings screens from the one below home down to `screen`. */
-function screensDownTo(screen: SettingsScreenKey): SettingsScreenKey[] {
-  const chain: SettingsScreenKey[] = [];
-  for (let key = screen; key !== 'home'; key = settingsParent(key)) chain.unshift(key);
-  return chain;
+/** The address of the place shown. */
+export function placeAddress(place: ShownPlace): string {
+  if (place.noteId !== null) return noteAddress(place.page === 'todos' ? 'todos' : 'notes', place.noteId);
+  return place.page === 'settings' ? screenAddress(place.settingsScreen) : pageAddress(place.page);
+}
+
+/** Where the first opening starts, and whether it goes on to the vault once that is safe. */
+interface FirstPlace {
+  page: PageKey;
+  note?: Note;
+  settingsScreen?: SettingsScreenKey;
+  thenVault: boolean;
 }
 
 /**
- * The address of each history entry, oldest first, that the place shown needs: the first is the start
- * page and the last is the current place. The entries follow the back rule, so that each Back the
- * app answers lands on the entry of the place that Back leads to.
+ * The place the address names when the app is loaded: a live note, a page or a settings screen; a
+ * note that is gone or in the trash opens the notes list, and an address naming nothing the start page.
+ * The vault is reached from the start page by the navigation's own step, which switches its screen
+ * protection on first.
  */
-export function historyLayers(place: ShownPlace, startupPage: PageKey, openDialogs: number): string[] {
-  const layers = [pageAddress(startupPage)];
-  if (place.noteId !== null) {
-    const base = place.page === 'todos' ? 'todos' : 'notes';
-    if (base !== startupPage) layers.push(pageAddress(base));
-    layers.push(noteAddress(base, place.noteId));
-  } else {
-    if (place.page !== startupPage) layers.push(pageAddress(place.page));
-    if (place.page === 'settings') layers.push(...screensDownTo(place.settingsScreen).map(screenAddress));
+export function firstPlace(address: string, notes: readonly Note[], startupPage: PageKey): FirstPlace {
+  const target = readAddress(address);
+  if (target?.kind === 'note') {
+    const note = notes.find((entry) => entry.id === target.noteId && entry.deletedAt === null);
+    return note ? { page: target.page, note, thenVault: false } : { page: 'notes', thenVault: false };
   }
-  const here = layers[layers.length - 1] ?? pageAddress(startupPage);
-  for (let dialog = 0; dialog < openDialogs; dialog += 1) layers.push(here);
-  return layers;
+  if (target?.kind === 'screen') return { page: 'settings', settingsScreen: target.screen, thenVault: false };
+  if (target?.kind === 'page' && target.page !== 'vault') return { page: target.page, thenVault: false };
+  return { page: startupPage, thenVault: target?.kind === 'page' };
 }

@@ -7,10 +7,10 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { settingsParent } from '../settings/index.ts';
 import { isAndroidShell, type AppHistory, type AppServices } from '../platform/index.ts';
 import type { AppData, AppSettings } from '../store/index.ts';
-import { answerBackLater, BACK_EVENT, raiseBack } from './backEvent.ts';
-import { historyLayers, readAddress } from './historyRoutes.ts';
-import { HistoryMirror } from './HistoryMirror.ts';
-import { closeTopDialog, openDialogCount, watchDialogs } from './ui/index.ts';
+import { answerBackLater, BACK_EVENT } from './backEvent.ts';
+import type * as HistoryMirrorModule from './HistoryMirror.ts';
+import type { HistoryConnection } from './HistoryMirror.ts';
+import { closeTopDialog } from './ui/index.ts';
 import type { FrameNavigation } from './useFrameNavigation.ts';
 
 /** Answers the back event: the topmost dialog first, then the note, the settings tree, the start page. */
@@ -45,15 +45,37 @@ function useBackAnswer(navigation: FrameNavigation, data: AppData | null): void 
   }, [current, goToPage, openScreen]);
 }
 
+type HistoryModule = typeof HistoryMirrorModule;
+
+/** The history's module, loaded while the store opens; null until it has arrived (or failed to). */
+function useHistoryModule(): { module: HistoryModule | null; settled: boolean } {
+  const [loaded, setLoaded] = useState<{ module: HistoryModule | null; settled: boolean }>({
+    module: null,
+    settled: false,
+  });
+  useEffect(() => {
+    let live = true;
+    import('./HistoryMirror.ts').then(
+      (module) => live && setLoaded({ module, settled: true }),
+      () => live && setLoaded({ module: null, settled: true }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return loaded;
+}
+
 /**
  * Opens the store's first place once its snapshot is there: the place the address named when the app
- * was loaded (a live note, a page, a settings screen; a note that is gone or in the trash opens the
- * notes list), or the start page. A reopen from the boot screen always starts on the start page.
- * Reports whether the first place is shown, so that the history waits for it.
+ * was loaded, or the start page (also when the addresses could not be loaded). A reopen from the boot
+ * screen always starts on the start page. Reports whether the first place is shown, so that the
+ * history waits for it.
  */
 function useFirstPlace(
   navigation: FrameNavigation,
   history: AppHistory,
+  loaded: { module: HistoryModule | null; settled: boolean },
   opened: AppSettings | null,
   data: AppData | null,
 ): boolean {
@@ -63,56 +85,18 @@ function useFirstPlace(
   const placedFor = useRef<AppSettings | null>(null);
   const [placed, setPlaced] = useState(false);
   useEffect(() => {
-    if (!opened || !data || placedFor.current === opened) return;
+    if (!opened || !data || !loaded.settled || placedFor.current === opened) return;
     placedFor.current = opened;
-    const target = addressUsed.current ? null : readAddress(address);
+    const first =
+      loaded.module && !addressUsed.current
+        ? loaded.module.firstPlace(address, data.notes, opened.startupPage)
+        : { page: opened.startupPage, thenVault: false };
     addressUsed.current = true;
-    if (target?.kind === 'note') {
-      const note = data.notes.find((entry) => entry.id === target.noteId && entry.deletedAt === null);
-      showStartPage(note ? target.page : 'notes', note ? { note } : {});
-    } else if (target?.kind === 'screen') {
-      showStartPage('settings', { settingsScreen: target.screen });
-    } else if (target?.kind === 'page' && target.page !== 'vault') {
-      showStartPage(target.page);
-    } else {
-      showStartPage(opened.startupPage);
-      // The vault is shown only once its screen protection is on, as its entry in the navigation does.
-      if (target?.kind === 'page') {
-        void goToPage('vault').finally(() => setPlaced(true));
-        return;
-      }
-    }
-    setPlaced(true);
-  }, [address, opened, data, showStartPage, goToPage]);
+    showStartPage(first.page, first);
+    if (first.thenVault) void goToPage('vault').finally(() => setPlaced(true));
+    else setPlaced(true);
+  }, [address, loaded, opened, data, showStartPage, goToPage]);
   return placed;
-}
-
-/** Shows the place named by an address typed in while the app runs, through the frame's own steps. */
-function useAddressFollower(navigation: FrameNavigation, data: AppData | null) {
-  const { current, goToPage, openScreen, openNote } = navigation;
-  const dataRef = useRef(data);
-  useLayoutEffect(() => {
-    dataRef.current = data;
-  }, [data]);
-  return useCallback(
-    async (address: string) => {
-      const target = readAddress(address);
-      const snapshot = dataRef.current;
-      if (!target || !snapshot) return;
-      if (target.kind === 'page') {
-        await goToPage(target.page);
-      } else if (target.kind === 'screen') {
-        await goToPage('settings');
-        if (current().page === 'settings') openScreen(target.screen);
-      } else {
-        const note = snapshot.notes.find((entry) => entry.id === target.noteId && entry.deletedAt === null);
-        await goToPage(note ? target.page : 'notes');
-        const now = current();
-        if (note && now.page === target.page && now.editingNote === null) openNote(note);
-      }
-    },
-    [current, goToPage, openScreen, openNote],
-  );
 }
 
 export function useFrameHistory(
@@ -123,53 +107,45 @@ export function useFrameHistory(
 ): void {
   const { history, bridge } = services;
   useBackAnswer(navigation, data);
-  const placed = useFirstPlace(navigation, history, opened, data);
-  const follow = useAddressFollower(navigation, data);
+  const loaded = useHistoryModule();
+  const placed = useFirstPlace(navigation, history, loaded, opened, data);
   const withEntries = !isAndroidShell(bridge);
 
-  const { current, view } = navigation;
+  const { current, goToPage, openScreen, openNote, view } = navigation;
   const startupPage = data?.settings.startupPage ?? null;
-  const layers = useCallback((): readonly string[] | null => {
+  const shown = useCallback(() => {
     const now = current();
     if (!placed || startupPage === null || now.page === null) return null;
     const place = { page: now.page, noteId: now.editingNote?.id ?? null, settingsScreen: now.settingsScreen };
-    return historyLayers(place, startupPage, openDialogCount());
+    return { place, startupPage };
   }, [current, placed, startupPage]);
-  const latest = useRef({ layers, follow });
+  const notes = data?.notes ?? null;
+  const latest = useRef({ shown, steps: { current, goToPage, openScreen, openNote, notes: () => notes } });
   useLayoutEffect(() => {
-    latest.current = { layers, follow };
-  }, [layers, follow]);
+    latest.current = { shown, steps: { current, goToPage, openScreen, openNote, notes: () => notes } };
+  }, [shown, current, goToPage, openScreen, openNote, notes]);
 
   // Every change of what shows, a dialog opening or closing included, brings the history in step
   // once it has been rendered.
   const [revision, setRevision] = useState(0);
-  const mirror = useRef<HistoryMirror | null>(null);
+  const connection = useRef<HistoryConnection | null>(null);
+  const { module } = loaded;
   useEffect(() => {
-    if (!withEntries) return;
-    const requestSync = () => setRevision((count) => count + 1);
-    const created = new HistoryMirror(history, {
-      layers: () => latest.current.layers(),
-      back: () => raiseBack(),
-      follow: (address) => latest.current.follow(address),
-      requestSync,
-    });
-    mirror.current = created;
-    const stop = created.start();
-    const unwatch = watchDialogs(requestSync);
-    requestSync();
+    if (!module) return;
+    const connected = module.connectHistory(
+      history,
+      withEntries,
+      () => latest.current,
+      () => setRevision((count) => count + 1),
+    );
+    connection.current = connected;
+    connected.sync();
     return () => {
-      unwatch();
-      stop();
-      mirror.current = null;
+      connected.stop();
+      connection.current = null;
     };
-  }, [history, withEntries]);
+  }, [history, withEntries, module]);
   useEffect(() => {
-    if (mirror.current) {
-      mirror.current.sync();
-      return;
-    }
-    if (withEntries) return;
-    const address = layers()?.at(-1);
-    if (address !== undefined && history.address() !== address) history.replace(history.state(), address);
-  }, [history, withEntries, layers, view, revision]);
+    connection.current?.sync();
+  }, [shown, view, revision]);
 }
