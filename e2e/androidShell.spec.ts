@@ -94,10 +94,13 @@ test('the back button closes the topmost dialog, then leads to the start page, t
   await app.open();
   await app.expectPage('待办');
   await expect.poll(() => shell.callNames()).toContain('App.addListener');
+  const entries = await app.historyLength();
 
   await app.entry('side', '笔记').click();
   const notes = new NotesPage(page);
   await notes.openManager();
+  // The shell's button alone goes back there: the app adds no history entries of its own.
+  expect(await app.historyLength()).toBe(entries);
   await shell.pressBack();
   await expect(notes.manager()).toBeHidden();
   await app.expectPage('笔记');

@@ -124,8 +124,10 @@ test('the chosen theme and reading size show on every page and outlast a reload'
   await expect(editor.body()).toHaveCSS('font-size', '20px');
   await editor.leave();
 
+  // A reload opens the page the address names, here the notes list.
   await page.reload();
-  await app.expectPage('待办');
+  await app.expectPage('笔记');
+  await app.entry('side', '待办').click();
   await expect(todoText).toHaveCSS('font-size', '20px');
   await expect.poll(() => app.theme()).toBe('dark');
   await page.emulateMedia({ colorScheme: 'light' });

@@ -248,7 +248,9 @@ test('"更新" in one window leaves another with a refused save on its version, 
   await notes.restore('旅行清单');
   await otherEditor.retryButton().click();
   await expect(other.locator('html')).toHaveAttribute('data-build', 'update-second');
-  await new BootPage(other).expectStartPage('待办');
+  // The reload opens the note its address names again, as written.
+  await expect(otherEditor.title()).toHaveValue('旅行清单');
+  await expect(otherEditor.body()).toHaveValue('护照、充电器');
   await expect(otherBanners.all()).toHaveCount(0);
   expect(await bodyOf(other, '旅行清单')).toBe('护照、充电器');
 });
@@ -286,6 +288,6 @@ test('a window updated by another while its save is still being written follows 
 
   await release();
   await expect(other.locator('html')).toHaveAttribute('data-build', 'update-second');
-  await new BootPage(other).expectStartPage('待办');
+  await expect(otherEditor.body()).toHaveValue('第三章读完');
   expect(await bodyOf(other, '读书笔记')).toBe('第三章读完');
 });

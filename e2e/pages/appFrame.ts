@@ -4,8 +4,23 @@ import { expect, type Page } from '@playwright/test';
 export class AppFrame {
   constructor(private readonly page: Page) {}
 
-  async open(): Promise<void> {
-    await this.page.goto('/');
+  async open(address = ''): Promise<void> {
+    await this.page.goto(address === '' ? '/' : `/#${address}`);
+  }
+
+  /** The place the address bar names, without its '#'. */
+  address(): string {
+    return decodeURIComponent(new URL(this.page.url()).hash.slice(1));
+  }
+
+  /** The browser's own Back button. */
+  async back(): Promise<void> {
+    await this.page.goBack();
+  }
+
+  /** How many entries the tab's history holds. */
+  historyLength(): Promise<number> {
+    return this.page.evaluate(() => history.length);
   }
 
   sideBar() {

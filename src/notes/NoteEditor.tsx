@@ -20,6 +20,7 @@ import { NoteEditorSession, type NoteEditorView } from './NoteEditorSession.ts';
 import { NoteEditorToolbar } from './NoteEditorToolbar.tsx';
 import { appEditorDeps, type NoteEditorDeps } from './noteEditorDeps.ts';
 import { footerCounts } from './noteEditorDrafts.ts';
+import { useLeaveOnEscape } from './useLeaveOnEscape.ts';
 import { useUndoShortcuts } from './useUndoShortcuts.ts';
 import './noteEditor.css';
 
@@ -131,6 +132,7 @@ export function NoteEditor({
   const [dialog, setDialog] = useState<EditorDialog | null>(null);
   const closeDialog = useCallback(() => setDialog(null), []);
   const onKeyDown = useUndoShortcuts(session);
+  useLeaveOnEscape(session, onClose);
 
   return (
     <section className="note-editor" aria-label="笔记编辑器" onKeyDown={onKeyDown}>

@@ -1,6 +1,7 @@
 // The note editor's top bar: the way back, the save status with its retry, and the note's actions
 // (undo, redo, pin, delete).
 import { AlertCircle, ArrowLeft, Check, LoaderCircle, Pin, Redo2, Trash2, Undo2 } from 'lucide-react';
+import { useShortcutHint } from '../shell/ui/index.ts';
 import { EDITOR_ICON as ICON } from './editorIcon.ts';
 import type { NoteEditorSession, NoteEditorView } from './NoteEditorSession.ts';
 import { useSaveAnnouncement } from './useSaveAnnouncement.ts';
@@ -51,11 +52,13 @@ export interface NoteEditorToolbarProps {
 
 export function NoteEditorToolbar({ session, view, returnLabel, onClose, onDelete }: NoteEditorToolbarProps) {
   const { inert, draft } = view;
+  const leaveHint = useShortcutHint(returnLabel, 'leaveNote');
   return (
     <div className="note-editor__toolbar">
       <button
         type="button"
         className="note-editor__back"
+        {...leaveHint}
         disabled={!view.canLeave}
         onClick={() => void session.leave(onClose)}
       >

@@ -2,7 +2,7 @@
 // notes, open todos and pinned notes.
 import { Search, Settings } from 'lucide-react';
 import type { RefObject } from 'react';
-import { PageHeading } from '../shell/ui/index.ts';
+import { PageHeading, useShortcutHint } from '../shell/ui/index.ts';
 
 /** At least two digits: 09, 10, 120. */
 function countText(count: number): string {
@@ -17,6 +17,7 @@ interface NotesHeaderProps {
 }
 
 export function NotesHeader({ title, searchRef, openSettings }: NotesHeaderProps) {
+  const searchHint = useShortcutHint('搜索笔记', 'search');
   return (
     <PageHeading
       eyebrow="你好，今天也好好记录。"
@@ -28,6 +29,7 @@ export function NotesHeader({ title, searchRef, openSettings }: NotesHeaderProps
             type="button"
             className="icon-button"
             aria-label="搜索笔记"
+            {...searchHint}
             onClick={() => searchRef.current?.focus()}
           >
             <Search size={20} strokeWidth={1.75} aria-hidden="true" />

@@ -2,7 +2,7 @@
 // the grid of note cards, pinned first. New notes start in the category and tag being filtered.
 import { NotebookPen, Plus, SearchX } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { EmptyState, errorMessage, type Notify, useMountedRef } from '../shell/ui/index.ts';
+import { EmptyState, errorMessage, type Notify, useMountedRef, useShortcutHint } from '../shell/ui/index.ts';
 import {
   updateSettings,
   type AppData,
@@ -16,6 +16,7 @@ import { NoteGrid, type NoteGridProps } from './NoteGrid.tsx';
 import { INITIAL_NOTE_FILTERS, type NoteFilters } from './noteFilters.ts';
 import { NotesFinder, NotesToolbar } from './NotesFinder.tsx';
 import { NotesHeader, NotesStats } from './NotesHeader.tsx';
+import { useNotesShortcuts } from './useNotesShortcuts.ts';
 import { usePreparedSearch } from './usePreparedSearch.ts';
 import './notesList.css';
 
@@ -210,6 +211,8 @@ export function NotesList({
 
   const setFilters = (changes: Partial<NoteFilters>) => onFiltersChange({ ...current, ...changes });
   const create = () => void createNote(newNoteValues(current, categoryNames, tagNames));
+  useNotesShortcuts(searchRef, create);
+  const newNoteHint = useShortcutHint('新建笔记', 'newNote');
 
   return (
     <div className="page notes-page">
@@ -247,6 +250,7 @@ export function NotesList({
         type="button"
         className="button-primary notes-fab"
         aria-label="新建笔记"
+        {...newNoteHint}
         disabled={creating}
         onClick={create}
       >

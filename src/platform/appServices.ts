@@ -1,9 +1,11 @@
 // The platform facilities the app runs on, chosen once at start-up and handed to the code that
 // needs them: the real ones for where the app runs here, fakes in tests.
+import { type AppHistory, webHistory } from './appHistory.ts';
 import { type ClipboardAccess, chooseClipboard } from './clipboard.ts';
 import type { ExportFileTarget } from './exportFile.ts';
 import { type ExternalStorage, capacitorExternalStorage } from './externalStorage.ts';
 import type { ImageCodec } from './imageCodec.ts';
+import { type KeyboardConventions, systemKeyboard } from './keyboardConventions.ts';
 import { type NamedLockService, webNamedLocks } from './namedLocks.ts';
 import { type PageVisibility, documentVisibility } from './pageVisibility.ts';
 import { type PhoneBridgeInfo, capacitorBridgeInfo } from './phoneBridge.ts';
@@ -23,6 +25,10 @@ export interface AppServices {
   exportTarget: ExportFileTarget;
   clipboard: ClipboardAccess;
   pageVisibility: PageVisibility;
+  /** The session history, which mirrors where the app is, and the address naming it. */
+  history: AppHistory;
+  /** How shortcut keys are named on this system. */
+  keyboard: KeyboardConventions;
 }
 
 /**
@@ -73,5 +79,7 @@ export function platformServices(bridge: PhoneBridgeInfo = capacitorBridgeInfo):
     exportTarget: deliveryOnFirstUse(bridge),
     clipboard: chooseClipboard(bridge),
     pageVisibility: documentVisibility,
+    history: webHistory,
+    keyboard: systemKeyboard(),
   };
 }

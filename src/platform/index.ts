@@ -23,5 +23,7 @@ export { webUpdateService } from './updateService.ts';
 export { reloadApp } from './reloadApp.ts';
 export type { ExternalStorage, ExternalStorageEntry } from './externalStorage.ts';
 export { PROTECTION_ON_FAILED_MESSAGE, ScreenProtection } from './screenProtection.ts';
+export type { AppHistory } from './appHistory.ts';
+export type { KeyboardConventions } from './keyboardConventions.ts';
 export type { AppServices } from './appServices.ts';
 export { platformServices } from './appServices.ts';

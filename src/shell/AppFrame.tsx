@@ -1,37 +1,22 @@
 // The root of the app's screens: the boot screen until the local store is open and the first
 // snapshot has arrived, then the navigation, the page (or the open note), the overlay dialogs and
-// the toasts. It answers the back event and keeps screenshot protection on while the vault shows.
+// the toasts. It answers the back event, mirrors where it is in the session history, and keeps
+// screenshot protection on while the vault shows.
 // Each hosted screen sits in its own suspense boundary, so that a screen whose code loads on first
 // use leaves the rest of the frame in place meanwhile.
-import {
-  Suspense,
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { Suspense, memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { INITIAL_NOTE_FILTERS, type NoteFilters } from '../notes/index.ts';
 import { settingsParent } from '../settings/index.ts';
 import { systemColorScheme, type AppServices, type ColorSchemePreference } from '../platform/index.ts';
-import { BACK_EVENT } from './backEvent.ts';
 import { BootScreen } from './BootScreen.tsx';
 import { BottomBar } from './BottomBar.tsx';
 import { HEADING_SCREENS, type FrameScreens } from './frameScreens.tsx';
-import {
-  AppServicesProvider,
-  closeTopDialog,
-  pageLabel,
-  ToastRegion,
-  useAppServices,
-  useToasts,
-} from './ui/index.ts';
+import { AppServicesProvider, pageLabel, ToastRegion, useAppServices, useToasts } from './ui/index.ts';
 import { SideBar } from './SideBar.tsx';
 import { useAppearance } from './useAppearance.ts';
+import { useFrameHistory } from './useFrameHistory.ts';
 import { useFrameNavigation } from './useFrameNavigation.ts';
+import { useNewNoteShortcut } from './useNewNoteShortcut.ts';
 import { useLocalStore } from './useLocalStore.ts';
 import './frame.css';
 
@@ -80,44 +65,12 @@ function FrameContent({
   const navigation = useFrameNavigation(notify, mainRef, services.screenProtection);
   const [filters, setFilters] = useState<NoteFilters>(INITIAL_NOTE_FILTERS);
   const { data } = store;
-  const { view, current, goToPage, openScreen, showStartPage, setOverlay, startNewNote } = navigation;
+  const { view, goToPage, openScreen, setOverlay, startNewNote } = navigation;
 
   useAppearance(data?.settings.theme, data?.settings.fontSize, colorScheme);
 
-  // Every successful opening, a reopen after a failed snapshot too, starts from the start page.
-  const { opened } = store;
-  useEffect(() => {
-    if (opened) showStartPage(opened.startupPage);
-  }, [opened, showStartPage]);
-
-  // The latest snapshot, for the back event.
-  const dataRef = useRef(data);
-  useLayoutEffect(() => {
-    dataRef.current = data;
-  }, [data]);
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      if (closeTopDialog()) {
-        event.preventDefault();
-        return;
-      }
-      const snapshot = dataRef.current;
-      const now = current();
-      if (!snapshot || now.page === null) return;
-      if (now.editingNote) {
-        event.preventDefault();
-        void goToPage(now.page === 'todos' ? 'todos' : 'notes');
-      } else if (now.page === 'settings' && now.settingsScreen !== 'home') {
-        event.preventDefault();
-        openScreen(settingsParent(now.settingsScreen));
-      } else if (now.page !== snapshot.settings.startupPage) {
-        event.preventDefault();
-        void goToPage(snapshot.settings.startupPage);
-      }
-    };
-    window.addEventListener(BACK_EVENT, onBack);
-    return () => window.removeEventListener(BACK_EVENT, onBack);
-  }, [current, goToPage, openScreen]);
+  // Back, from the phone's button or the browser's, and the address the session history mirrors.
+  useFrameHistory(services, navigation, store.opened, data);
 
   const counts = useMemo(
     () => ({
@@ -135,6 +88,7 @@ function FrameContent({
   const goBack = useCallback(() => openScreen(settingsParent), [openScreen]);
   const navigate = useCallback((page: Parameters<typeof goToPage>[0]) => void goToPage(page), [goToPage]);
   const newNote = useCallback(() => void startNewNote(), [startNewNote]);
+  useNewNoteShortcut(store.opened !== null && data !== null && view.page !== null, newNote);
 
   if (!store.opened || !data || view.page === null) {
     return (

@@ -1,6 +1,6 @@
 // The wide-screen navigation: a new note, the four pages with their counts, and the tools.
 import { ChevronRight, FolderOpen, Plus, Trash2 } from 'lucide-react';
-import { NAV_ENTRIES, type PageKey } from './ui/index.ts';
+import { NAV_ENTRIES, useShortcutHint, type PageKey } from './ui/index.ts';
 
 interface NavCounts {
   liveNotes: number;
@@ -24,10 +24,11 @@ function entryCount(page: PageKey, counts: NavCounts): number | null {
 }
 
 export function SideBar({ page, counts, onNewNote, onNavigate, onOrganize, onTrash }: SideBarProps) {
+  const newNoteHint = useShortcutHint('写一篇笔记', 'newNote');
   return (
     <aside className="side-bar">
       <div className="side-bar__brand">Pellune</div>
-      <button type="button" className="button-primary side-bar__new" onClick={onNewNote}>
+      <button type="button" className="button-primary side-bar__new" onClick={onNewNote} {...newNoteHint}>
         <Plus size={18} strokeWidth={1.75} aria-hidden="true" />
         写一篇笔记
       </button>

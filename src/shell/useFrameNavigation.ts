@@ -34,13 +34,20 @@ export interface FrameNavigation {
   setOverlay: (overlay: Overlay) => void;
   /**
    * Starts afresh on the start page once the store has opened, also after a reopen: nothing shown
-   * before (an open note above all) may outlive the snapshot it came from.
+   * before (an open note above all) may outlive the snapshot it came from. The first opening may
+   * start at the place the address names instead: a note of this snapshot or a settings screen.
    */
-  showStartPage: (page: PageKey) => void;
+  showStartPage: (page: PageKey, place?: StartingPlace) => void;
   /** The latest view, for handlers that run outside rendering (the back event). */
   current: () => FrameView;
   /** The main area's scroll handler: keeps the notes list's position while it shows. */
   onMainScroll: () => void;
+}
+
+/** Where the first opening starts when the address names more than a page. */
+interface StartingPlace {
+  note?: Note;
+  settingsScreen?: SettingsScreenKey;
 }
 
 const INITIAL_VIEW: FrameView = {
@@ -216,12 +223,17 @@ export function useFrameNavigation(
   const setOverlay = useCallback((overlay: Overlay) => update((view) => ({ ...view, overlay })), [update]);
 
   const showStartPage = useCallback(
-    (page: PageKey) => {
+    (page: PageKey, place: StartingPlace = {}) => {
       counter.current += 1;
       todosScroll.current = null;
       todosFocus.current = null;
       notesScroll.current = 0;
-      update(() => ({ ...INITIAL_VIEW, page }));
+      update(() => ({
+        ...INITIAL_VIEW,
+        page,
+        editingNote: place.note ?? null,
+        settingsScreen: place.settingsScreen ?? 'home',
+      }));
     },
     [update],
   );

@@ -4,6 +4,7 @@ import {
   FakeClipboard,
   FakeExportFileTarget,
   FakeExternalStorage,
+  FakeHistory,
   FakeImageCodec,
   FakePageVisibility,
   FakeScreenPrivacy,
@@ -25,6 +26,8 @@ export function fakeServices(overrides: Partial<AppServices> = {}): AppServices 
     exportTarget: new FakeExportFileTarget(),
     clipboard: new FakeClipboard(),
     pageVisibility: new FakePageVisibility(),
+    history: new FakeHistory(),
+    keyboard: { apple: false },
     ...overrides,
   };
 }

@@ -4,7 +4,7 @@ export { FALLBACK_ERROR_MESSAGE, STORAGE_FULL_MESSAGE, errorMessage } from './er
 export { readChosenTextFile } from './chosenFile.ts';
 export type { PageKey } from './navEntries.ts';
 export { NAV_ENTRIES, pageLabel } from './navEntries.ts';
-export { closeTopDialog } from './modalStack.ts';
+export { closeTopDialog, openDialogCount, watchDialogs } from './modalStack.ts';
 export { ModalDialog } from './ModalDialog.tsx';
 export { ConfirmDialog } from './ConfirmDialog.tsx';
 export { PageHeading } from './PageHeading.tsx';
@@ -16,3 +16,4 @@ export { useMountedRef } from './useMountedRef.ts';
 export { useToday } from './useToday.ts';
 export { FileChooserButton } from './FileChooserButton.tsx';
 export { AppServicesProvider, useAppServices } from './appServices.tsx';
+export { isLeaveNoteKey, isNewNoteKey, isSearchKey, useShortcutHint } from './keyShortcuts.ts';

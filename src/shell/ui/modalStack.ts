@@ -11,6 +11,12 @@ const entries: ModalEntry[] = [];
 let pageOverflow = '';
 // Counts every opening, so that a deferred step can tell whether a dialog opened after it was queued.
 let openings = 0;
+// Told after every opening and closing (the session history follows the open dialogs).
+const watchers = new Set<() => void>();
+
+function tellWatchers(): void {
+  for (const watcher of [...watchers]) watcher();
+}
 
 export function openModalEntry(close: () => void): ModalEntry {
   const entry: ModalEntry = { close };
@@ -21,6 +27,7 @@ export function openModalEntry(close: () => void): ModalEntry {
   }
   entries.push(entry);
   openings += 1;
+  tellWatchers();
   return entry;
 }
 
@@ -30,10 +37,22 @@ export function closeModalEntry(entry: ModalEntry): void {
   if (index === -1) return;
   entries.splice(index, 1);
   if (entries.length === 0) document.documentElement.style.overflow = pageOverflow;
+  tellWatchers();
 }
 
 export function isTopModal(entry: ModalEntry): boolean {
   return entries.length > 0 && entries[entries.length - 1] === entry;
+}
+
+/** How many dialogs are open now. */
+export function openDialogCount(): number {
+  return entries.length;
+}
+
+/** Calls `onChange` whenever a dialog opens or closes; returns the function that stops it. */
+export function watchDialogs(onChange: () => void): () => void {
+  watchers.add(onChange);
+  return () => watchers.delete(onChange);
 }
 
 /** How many dialogs have opened so far in this app's life. */

@@ -1,5 +1,6 @@
 // Stand-ins for the platform facilities, for tests: each records what the app asked of it and
 // answers as the test decides.
+export { FakeHistory } from './appHistory.ts';
 export { FakeBackButton } from './backButton.ts';
 export { FakeClipboard } from './clipboard.ts';
 export { FakeColorScheme } from './colorScheme.ts';
