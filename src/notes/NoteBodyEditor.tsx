@@ -9,9 +9,12 @@ import {
   useMemo,
   useRef,
   useState,
+  type ClipboardEvent,
+  type DragEvent,
   type SyntheticEvent,
 } from 'react';
 import { watchNoteImages, type NoteImage } from '../store/index.ts';
+import { carriesFiles, droppedFiles, pastedPictures, textPositionAt } from './bodyImageTransfer.ts';
 import { editorSegments, type EditorSegment } from './editorSegments.ts';
 import { NoteImagePreview } from './NoteImagePreview.tsx';
 import { NoteImageTile } from './NoteImageTile.tsx';
@@ -33,6 +36,10 @@ export interface NoteBodyEditorProps {
   onRemoveImage: (segmentKey: string) => void;
   onCompositionStart: () => void;
   onCompositionEnd: () => void;
+  /** Pictures pasted or dropped into the body, to go in at the caret (already reported). */
+  onInsertFiles?: (files: readonly File[]) => Promise<unknown>;
+  /** What an insertion started here says while it runs; '' when none. */
+  insertProgress?: string;
 }
 
 /** A text area may hold the whole of the longest body. */
@@ -156,6 +163,8 @@ export function NoteBodyEditor({
   onRemoveImage,
   onCompositionStart,
   onCompositionEnd,
+  onInsertFiles,
+  insertProgress = '',
 }: NoteBodyEditorProps) {
   const segments = useMemo(() => editorSegments(body), [body]);
   const images = useNoteImages(noteId);
@@ -168,7 +177,16 @@ export function NoteBodyEditor({
     [segments, imagesById],
   );
   const missing = useMissingImages(noteId, images, unseen);
-  const [preview, setPreview] = useState<NoteImage | null>(null);
+  // The pictures the preview steps through: those of the body that are stored, in body order.
+  const previewImages = useMemo(
+    () =>
+      segments.flatMap((segment) => {
+        const image = segment.type === 'image' ? imagesById.get(segment.id) : undefined;
+        return image ? [{ ordinal: segment.type === 'image' ? segment.ordinal : 0, image }] : [];
+      }),
+    [segments, imagesById],
+  );
+  const [previewAt, setPreviewAt] = useState<number | null>(null);
   const columnRef = useRef<HTMLDivElement>(null);
   const areas = useRef(new Map<string, HTMLTextAreaElement>());
 
@@ -176,6 +194,7 @@ export function NoteBodyEditor({
   // memoised areas and tiles re-render only when their own segment changes.
   const latest = useRef({
     segments,
+    previewImages,
     onTextChange,
     onCaret,
     onRemoveImage,
@@ -183,7 +202,15 @@ export function NoteBodyEditor({
     onCompositionEnd,
   });
   useLayoutEffect(() => {
-    latest.current = { segments, onTextChange, onCaret, onRemoveImage, onCompositionStart, onCompositionEnd };
+    latest.current = {
+      segments,
+      previewImages,
+      onTextChange,
+      onCaret,
+      onRemoveImage,
+      onCompositionStart,
+      onCompositionEnd,
+    };
   });
 
   const register = useCallback((segmentKey: string, area: HTMLTextAreaElement) => {
@@ -202,7 +229,11 @@ export function NoteBodyEditor({
   const startComposition = useCallback(() => latest.current.onCompositionStart(), []);
   const endComposition = useCallback(() => latest.current.onCompositionEnd(), []);
   const removeImage = useCallback((segmentKey: string) => latest.current.onRemoveImage(segmentKey), []);
-  const closePreview = useCallback(() => setPreview(null), []);
+  const openPreview = useCallback((ordinal: number) => {
+    const at = latest.current.previewImages.findIndex((shown) => shown.ordinal === ordinal);
+    if (at >= 0) setPreviewAt(at);
+  }, []);
+  const closePreview = useCallback(() => setPreviewAt(null), []);
 
   // Wrapping changes with the column's width, so the areas are fitted again when it changes.
   useEffect(() => {
@@ -243,11 +274,48 @@ export function NoteBodyEditor({
     return () => cancelAnimationFrame(frame);
   }, [focusOffset, focusRevision]);
 
+  // Pictures pasted into a text area go in at its cursor, dropped ones where the drop landed.
+  const segmentKeyOf = (target: EventTarget): string | undefined => {
+    for (const [key, area] of areas.current) if (area === target) return key;
+    return undefined;
+  };
+  const pastePictures = (event: ClipboardEvent<HTMLDivElement>) => {
+    const files = pastedPictures(event.clipboardData);
+    if (!files || !onInsertFiles) return;
+    event.preventDefault();
+    if (inert) return;
+    const key = segmentKeyOf(event.target);
+    if (key !== undefined) reportCaret(key, (event.target as HTMLTextAreaElement).selectionStart);
+    void onInsertFiles(files);
+  };
+  const dragFiles = (event: DragEvent<HTMLDivElement>) => {
+    if (!onInsertFiles || !carriesFiles(event.dataTransfer)) return;
+    event.preventDefault();
+    event.dataTransfer.dropEffect = inert ? 'none' : 'copy';
+  };
+  const dropFiles = (event: DragEvent<HTMLDivElement>) => {
+    const files = droppedFiles(event.dataTransfer);
+    if (files.length === 0 || !onInsertFiles) return;
+    event.preventDefault();
+    if (inert) return;
+    const key = segmentKeyOf(event.target);
+    const area = key === undefined ? undefined : areas.current.get(key);
+    const position = area ? textPositionAt(area, event.clientX, event.clientY) : null;
+    if (key !== undefined && position !== null) reportCaret(key, position);
+    void onInsertFiles(files);
+  };
+
   const withImages = segments.length > 1;
   const placeholder = withImages ? CONTINUE_PLACEHOLDER : EMPTY_PLACEHOLDER;
 
   return (
-    <div ref={columnRef} className={withImages ? 'note-body note-body--with-images' : 'note-body'}>
+    <div
+      ref={columnRef}
+      className={withImages ? 'note-body note-body--with-images' : 'note-body'}
+      onPaste={pastePictures}
+      onDragOver={dragFiles}
+      onDrop={dropFiles}
+    >
       {segments.map((segment: EditorSegment, index) => {
         if (segment.type === 'image') {
           return (
@@ -258,7 +326,7 @@ export function NoteBodyEditor({
               ordinal={segment.ordinal}
               loading={images === null || (!imagesById.has(segment.id) && !missing.has(segment.id))}
               inert={inert}
-              onPreview={setPreview}
+              onPreview={openPreview}
               onRemove={removeImage}
             />
           );
@@ -281,7 +349,19 @@ export function NoteBodyEditor({
           />
         );
       })}
-      {preview && <NoteImagePreview image={preview} onClose={closePreview} />}
+      {insertProgress !== '' && (
+        <p className="note-body__progress" role="status">
+          {insertProgress}
+        </p>
+      )}
+      {previewAt !== null && previewImages.length > 0 && (
+        <NoteImagePreview
+          images={previewImages.map((shown) => shown.image)}
+          index={previewAt}
+          onIndexChange={setPreviewAt}
+          onClose={closePreview}
+        />
+      )}
     </div>
   );
 }
