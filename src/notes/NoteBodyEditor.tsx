@@ -2,7 +2,9 @@
 // images between them. It never shows the image markup, and reports every edit, caret move and
 // image removal back in terms of the stored body; the editor does the saving.
 import {
+  lazy,
   memo,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -16,7 +18,6 @@ import {
 import { watchNoteImages, type NoteImage } from '../store/index.ts';
 import { carriesFiles, droppedFiles, pastedPictures, textPositionAt } from './bodyImageTransfer.ts';
 import { editorSegments, type EditorSegment } from './editorSegments.ts';
-import { NoteImagePreview } from './NoteImagePreview.tsx';
 import { NoteImageTile } from './NoteImageTile.tsx';
 import { useMissingImages } from './useMissingImages.ts';
 import './noteBody.css';
@@ -41,6 +42,11 @@ export interface NoteBodyEditorProps {
   /** What an insertion started here says while it runs; '' when none. */
   insertProgress?: string;
 }
+
+// The large view loads when a picture is first opened, not with the first screen.
+const NoteImagePreview = lazy(() =>
+  import('./NoteImagePreview.tsx').then((module) => ({ default: module.NoteImagePreview })),
+);
 
 /** A text area may hold the whole of the longest body. */
 const MAX_AREA_LENGTH = 1_000_000;
@@ -301,7 +307,12 @@ export function NoteBodyEditor({
     const key = segmentKeyOf(event.target);
     const area = key === undefined ? undefined : areas.current.get(key);
     const position = area ? textPositionAt(area, event.clientX, event.clientY) : null;
-    if (key !== undefined && position !== null) reportCaret(key, position);
+    if (key !== undefined && area && position !== null) {
+      // The cursor moves there too: the area that has the focus reports its cursor when it loses it.
+      area.focus();
+      area.setSelectionRange(position, position);
+      reportCaret(key, position);
+    }
     void onInsertFiles(files);
   };
 
@@ -355,12 +366,14 @@ export function NoteBodyEditor({
         </p>
       )}
       {previewAt !== null && previewImages.length > 0 && (
-        <NoteImagePreview
-          images={previewImages.map((shown) => shown.image)}
-          index={previewAt}
-          onIndexChange={setPreviewAt}
-          onClose={closePreview}
-        />
+        <Suspense fallback={null}>
+          <NoteImagePreview
+            images={previewImages.map((shown) => shown.image)}
+            index={previewAt}
+            onIndexChange={setPreviewAt}
+            onClose={closePreview}
+          />
+        </Suspense>
       )}
     </div>
   );
