@@ -26,10 +26,14 @@ function useThumbnail(noteId: string, imageId: string | null): { url: string | n
     const settle = (blob: Blob | null) => {
       if (live) setRead({ key: `${noteId} ${imageId}`, blob });
     };
-    // A read that fails shows the card as without a picture.
-    readNoteImageBlob(noteId, imageId).then(settle, () => settle(null));
+    // Read after the frame that shows the card, so that typing in the search never waits for it;
+    // a card that only flashes by reads nothing. A read that fails shows the card without a picture.
+    const timer = setTimeout(() => {
+      readNoteImageBlob(noteId, imageId).then(settle, () => settle(null));
+    }, 0);
     return () => {
       live = false;
+      clearTimeout(timer);
     };
   }, [noteId, imageId]);
   const blob = read !== null && read.key === key ? read.blob : undefined;
