@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { readNoteImageBlob } from '../store/index.ts';
 import { useImageDisplayHandle } from './useImageDisplayHandle.ts';
 
-export const EMPTY_EXCERPT = '这页还很安静，点开写下你的想法。';
+const EMPTY_EXCERPT = '这页还很安静，点开写下你的想法。';
 
 /** Shown in CSS pixels; small, so that many cards decode little. */
 const THUMBNAIL_SIZE = 64;

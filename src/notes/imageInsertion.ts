@@ -56,7 +56,7 @@ const NAME_HEAD = 20;
 const NAME_TAIL = 12;
 
 /** A file's name as a message shows it: at most 33 characters, a long one cut in the middle. */
-export function shownFileName(name: string): string {
+function shownFileName(name: string): string {
   const characters = Array.from(name.trim());
   if (characters.length <= NAME_HEAD + NAME_TAIL + 1) return characters.join('');
   return `${characters.slice(0, NAME_HEAD).join('')}…${characters.slice(-NAME_TAIL).join('')}`;
