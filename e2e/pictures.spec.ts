@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures.ts';
 import { AppFrame } from './pages/appFrame.ts';
+import { AxeTour } from './pages/axeTour.ts';
 import { EditorPage } from './pages/editorPage.ts';
 import { seedNotes, storedImages, storedNotes } from './pages/localRecords.ts';
 import { NotesPage } from './pages/notesPage.ts';
@@ -101,6 +102,8 @@ test('a tall picture stays within the screen, and the preview steps through the 
   expect(fitted.height).toBeLessThan(1600);
   // Larger than in the body: the preview takes the screen's height.
   expect(fitted.height).toBeGreaterThan(tallBox.height);
+  const tour = new AxeTour(page);
+  await tour.check('图片预览');
 
   await page.keyboard.press('ArrowRight');
   await expect(preview.getByText('3 / 3')).toBeVisible();
@@ -120,6 +123,8 @@ test('a tall picture stays within the screen, and the preview steps through the 
   await expect(preview.getByText('200%')).toBeVisible();
   await page.keyboard.press('-');
   await expect.poll(width).toBe(96);
+  await tour.check('图片预览，放大');
+  expect(tour.violations).toEqual([]);
   await preview.getByRole('button', { name: '适应窗口' }).click();
   await expect.poll(width).toBe(64);
 
@@ -167,6 +172,9 @@ test('a card shows a thumbnail of its first picture instead of "[图片]", and s
   await expect.poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(64);
   await expect(card).toContainText('浪很大');
   await expect(card).not.toContainText('[图片]');
+  const tour = new AxeTour(page);
+  await tour.check('笔记卡片缩略图');
+  expect(tour.violations).toEqual([]);
 
   const missing = page.getByRole('article').filter({ has: notes.card('丢了图的笔记') });
   await expect(missing).toContainText('早上[图片]');

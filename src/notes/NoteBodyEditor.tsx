@@ -11,12 +11,10 @@ import {
   useMemo,
   useRef,
   useState,
-  type ClipboardEvent,
-  type DragEvent,
   type SyntheticEvent,
 } from 'react';
 import { watchNoteImages, type NoteImage } from '../store/index.ts';
-import { carriesFiles, droppedFiles, pastedPictures, textPositionAt } from './bodyImageTransfer.ts';
+import { useBodyImageTransfer } from './useBodyImageTransfer.ts';
 import { editorSegments, type EditorSegment } from './editorSegments.ts';
 import { NoteImageTile } from './NoteImageTile.tsx';
 import { useMissingImages } from './useMissingImages.ts';
@@ -188,11 +186,13 @@ export function NoteBodyEditor({
     () =>
       segments.flatMap((segment) => {
         const image = segment.type === 'image' ? imagesById.get(segment.id) : undefined;
-        return image ? [{ ordinal: segment.type === 'image' ? segment.ordinal : 0, image }] : [];
+        return segment.type === 'image' && image ? [{ ordinal: segment.ordinal, image }] : [];
       }),
     [segments, imagesById],
   );
-  const [previewAt, setPreviewAt] = useState<number | null>(null);
+  // The previewed picture, by its block's ordinal.
+  const [previewOrdinal, setPreviewOrdinal] = useState<number | null>(null);
+  const previewAt = previewImages.findIndex((shown) => shown.ordinal === previewOrdinal);
   const columnRef = useRef<HTMLDivElement>(null);
   const areas = useRef(new Map<string, HTMLTextAreaElement>());
 
@@ -200,7 +200,6 @@ export function NoteBodyEditor({
   // memoised areas and tiles re-render only when their own segment changes.
   const latest = useRef({
     segments,
-    previewImages,
     onTextChange,
     onCaret,
     onRemoveImage,
@@ -208,15 +207,7 @@ export function NoteBodyEditor({
     onCompositionEnd,
   });
   useLayoutEffect(() => {
-    latest.current = {
-      segments,
-      previewImages,
-      onTextChange,
-      onCaret,
-      onRemoveImage,
-      onCompositionStart,
-      onCompositionEnd,
-    };
+    latest.current = { segments, onTextChange, onCaret, onRemoveImage, onCompositionStart, onCompositionEnd };
   });
 
   const register = useCallback((segmentKey: string, area: HTMLTextAreaElement) => {
@@ -235,11 +226,7 @@ export function NoteBodyEditor({
   const startComposition = useCallback(() => latest.current.onCompositionStart(), []);
   const endComposition = useCallback(() => latest.current.onCompositionEnd(), []);
   const removeImage = useCallback((segmentKey: string) => latest.current.onRemoveImage(segmentKey), []);
-  const openPreview = useCallback((ordinal: number) => {
-    const at = latest.current.previewImages.findIndex((shown) => shown.ordinal === ordinal);
-    if (at >= 0) setPreviewAt(at);
-  }, []);
-  const closePreview = useCallback(() => setPreviewAt(null), []);
+  const closePreview = useCallback(() => setPreviewOrdinal(null), []);
 
   // Wrapping changes with the column's width, so the areas are fitted again when it changes.
   useEffect(() => {
@@ -280,41 +267,7 @@ export function NoteBodyEditor({
     return () => cancelAnimationFrame(frame);
   }, [focusOffset, focusRevision]);
 
-  // Pictures pasted into a text area go in at its cursor, dropped ones where the drop landed.
-  const segmentKeyOf = (target: EventTarget): string | undefined => {
-    for (const [key, area] of areas.current) if (area === target) return key;
-    return undefined;
-  };
-  const pastePictures = (event: ClipboardEvent<HTMLDivElement>) => {
-    const files = pastedPictures(event.clipboardData);
-    if (!files || !onInsertFiles) return;
-    event.preventDefault();
-    if (inert) return;
-    const key = segmentKeyOf(event.target);
-    if (key !== undefined) reportCaret(key, (event.target as HTMLTextAreaElement).selectionStart);
-    void onInsertFiles(files);
-  };
-  const dragFiles = (event: DragEvent<HTMLDivElement>) => {
-    if (!onInsertFiles || !carriesFiles(event.dataTransfer)) return;
-    event.preventDefault();
-    event.dataTransfer.dropEffect = inert ? 'none' : 'copy';
-  };
-  const dropFiles = (event: DragEvent<HTMLDivElement>) => {
-    const files = droppedFiles(event.dataTransfer);
-    if (files.length === 0 || !onInsertFiles) return;
-    event.preventDefault();
-    if (inert) return;
-    const key = segmentKeyOf(event.target);
-    const area = key === undefined ? undefined : areas.current.get(key);
-    const position = area ? textPositionAt(area, event.clientX, event.clientY) : null;
-    if (key !== undefined && area && position !== null) {
-      // The cursor moves there too: the area that has the focus reports its cursor when it loses it.
-      area.focus();
-      area.setSelectionRange(position, position);
-      reportCaret(key, position);
-    }
-    void onInsertFiles(files);
-  };
+  const transfer = useBodyImageTransfer({ areas, inert, reportCaret, onInsertFiles });
 
   const withImages = segments.length > 1;
   const placeholder = withImages ? CONTINUE_PLACEHOLDER : EMPTY_PLACEHOLDER;
@@ -323,9 +276,7 @@ export function NoteBodyEditor({
     <div
       ref={columnRef}
       className={withImages ? 'note-body note-body--with-images' : 'note-body'}
-      onPaste={pastePictures}
-      onDragOver={dragFiles}
-      onDrop={dropFiles}
+      {...transfer}
     >
       {segments.map((segment: EditorSegment, index) => {
         if (segment.type === 'image') {
@@ -337,7 +288,7 @@ export function NoteBodyEditor({
               ordinal={segment.ordinal}
               loading={images === null || (!imagesById.has(segment.id) && !missing.has(segment.id))}
               inert={inert}
-              onPreview={openPreview}
+              onPreview={setPreviewOrdinal}
               onRemove={removeImage}
             />
           );
@@ -365,12 +316,12 @@ export function NoteBodyEditor({
           {insertProgress}
         </p>
       )}
-      {previewAt !== null && previewImages.length > 0 && (
+      {previewAt >= 0 && (
         <Suspense fallback={null}>
           <NoteImagePreview
             images={previewImages.map((shown) => shown.image)}
             index={previewAt}
-            onIndexChange={setPreviewAt}
+            onIndexChange={(index) => setPreviewOrdinal(previewImages[index]?.ordinal ?? null)}
             onClose={closePreview}
           />
         </Suspense>
