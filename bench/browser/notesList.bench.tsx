@@ -1,7 +1,8 @@
 // The notes list in Chromium with the production build of React: mounting it over 10,000 notes
-// against 50 (windowing keeps the first much like the second), and how many cards render again
-// when one note changes in the live store (record identities kept across snapshots and memoised
-// cards keep that to the changed one).
+// against 50 (windowing keeps the first much like the second), with one note in four showing a
+// thumbnail of its stored picture, and how many cards render again when one note changes in the
+// live store (record identities kept across snapshots and memoised cards keep that to the changed
+// one).
 import { useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
@@ -47,7 +48,33 @@ vi.mock('../../src/notes/NoteCard.tsx', async (importOriginal) => {
 });
 
 function notebookOf(notes: number): Notebook {
-  return generateNotebook({ seed: 7, notes, longNotes: notes >= 1000 ? 5 : 0, imageNotes: notes / 50 });
+  return generateNotebook({
+    seed: 7,
+    notes,
+    longNotes: notes >= 1000 ? 5 : 0,
+    imageNotes: notes / 4,
+    imageEdge: 96,
+  });
+}
+
+/** A fresh database holding the notebook's pictures, which the cards' thumbnails read. */
+async function storePictures(...notebooks: Notebook[]): Promise<void> {
+  await deleteAllDatabases();
+  await openLocalStore();
+  for (const notebook of notebooks) await localDb.noteImages.bulkAdd(notebook.images);
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+/** The thumbnails on screen, once every card's picture has been read and decoded. */
+async function decodedThumbnails(): Promise<number> {
+  const pending = () =>
+    Array.from(container.querySelectorAll<HTMLElement>('.note-card__thumbnail')).filter(
+      (element) => !(element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0),
+    ).length;
+  for (let round = 0; round < 100 && pending() > 0; round += 1) await settle();
+  expect(pending()).toBe(0);
+  return container.querySelectorAll('img.note-card__thumbnail').length;
 }
 
 function appData(notebook: Notebook): AppData {
@@ -116,22 +143,36 @@ function keystroke(value: string): number {
 
 const QUERIES = ['会', '会议', '今天', '今天 ', 'week', 'weekend', 'zzzz', '计划', '计', ''];
 
-/** The median keystroke over `data`, after the list has made its search texts in idle time. */
+/**
+ * The median keystroke over `data`, after the list has made its search texts in idle time. Between
+ * keystrokes, as between a person's, the cards that came read and show their thumbnails.
+ */
 async function keystrokes(data: AppData): Promise<number> {
   mount(<Page data={data} />);
   while (!prepareSearchTexts(data.notes, () => 0)) await new Promise((resolve) => setTimeout(resolve, 20));
-  for (const query of QUERIES) keystroke(query);
-  return median(QUERIES.map(keystroke));
+  const times: number[] = [];
+  for (const round of [0, 1]) {
+    for (const query of QUERIES) {
+      const time = keystroke(query);
+      if (round === 1) times.push(time);
+      await settle();
+    }
+  }
+  return median(times);
 }
 
 test('notes list mount at 10,000 notes against 50', async () => {
-  const large = appData(notebookOf(10_000));
-  const small = appData(notebookOf(50));
+  const [largeBook, smallBook] = [notebookOf(10_000), notebookOf(50)];
+  await storePictures(largeBook, smallBook);
+  const large = appData(largeBook);
+  const small = appData(smallBook);
   mount(<Page data={large} />);
   const shownLarge = cards();
   expect(container.querySelector('.notes-toolbar__caption')?.textContent).toBe('所有记录 · 置顶优先');
   expect(shownLarge).toBeGreaterThan(0);
   expect(shownLarge).toBeLessThan(200);
+  const thumbnails = await decodedThumbnails();
+  expect(thumbnails).toBeGreaterThan(0);
 
   const [keyLarge, keySmall] = [await keystrokes(large), await keystrokes(small)];
   await compare({
@@ -141,7 +182,7 @@ test('notes list mount at 10,000 notes against 50', async () => {
     ours: () => mount(<Page data={large} />),
     baseline: () => mount(<Page data={small} />),
     detail:
-      `${shownLarge} cards rendered of 10000; ` +
+      `${shownLarge} cards rendered of 10000, ${thumbnails} thumbnails shown; ` +
       `search keystroke median ${keyLarge.toFixed(1)} ms at 10000, ${keySmall.toFixed(1)} ms at 50`,
   });
 });
@@ -150,10 +191,12 @@ test('notes list mount at 10,000 notes against 50', async () => {
 async function cardsRenderedByOneEdit(notebook: Notebook): Promise<number> {
   await deleteAllDatabases();
   await openLocalStore();
-  await localDb.transaction('rw', [localDb.notes, localDb.categories, localDb.tags], async () => {
+  const tables = [localDb.notes, localDb.categories, localDb.tags, localDb.noteImages];
+  await localDb.transaction('rw', tables, async () => {
     await localDb.categories.bulkAdd(notebook.categories);
     await localDb.tags.bulkAdd(notebook.tags);
     await localDb.notes.bulkAdd(notebook.notes);
+    await localDb.noteImages.bulkAdd(notebook.images);
   });
   let shown: (data: AppData) => void = ignore;
   const snapshots: AppData[] = [];

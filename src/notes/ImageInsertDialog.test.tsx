@@ -61,10 +61,11 @@ async function standInSession(body: string, caret: number, images: NoteImagePipe
     registerNoteEditor: () => () => undefined,
     images,
   } satisfies NoteEditorDeps;
+  const notify = vi.fn();
   const session = new NoteEditorSession(
     noteRecord(NOTE_ID, { title: '旅行', body }),
     { categories: [], tags: [] },
-    vi.fn(),
+    notify,
     deps,
   );
   const close = session.open();
@@ -79,7 +80,7 @@ async function standInSession(body: string, caret: number, images: NoteImagePipe
       state.finished.push({ draft, caret: focusRequest.offset });
     }
   });
-  return { session, state, deps, close };
+  return { session, state, deps, close, notify };
 }
 
 /** What intake makes of a file: a distinct blob per file, so the stored order can be read back. */
@@ -251,7 +252,7 @@ describe('ImageInsertDialog', () => {
     expect(cancel()).toBeEnabled();
   });
 
-  test('the third of five refused: its message, nothing stored, and the chooser works again', async () => {
+  test('the third of five refused: its message naming it, nothing stored, and the chooser works again', async () => {
     const { user, state, services } = await renderDialog({ body: '正文' });
     services.prepareNoteImage.mockImplementation((file: Blob) =>
       (file as File).name === 'photo-3.png'
@@ -260,7 +261,7 @@ describe('ImageInsertDialog', () => {
     );
     await user.upload(gallery(), pictures(5));
 
-    expect(await screen.findByRole('alert')).toHaveTextContent(REFUSED);
+    expect((await screen.findByRole('alert')).textContent).toBe(`「photo-3.png」：${REFUSED}`);
     expect(services.prepareNoteImage).toHaveBeenCalledTimes(3);
     expect(services.queueImageInsert).not.toHaveBeenCalled();
     expect(state.finished).toEqual([]);
@@ -415,12 +416,68 @@ describe('NoteEditorSession.insertImages', () => {
     ];
 
     await session.insertImages(photos, true);
-    expect(session.getSnapshot().insertion.error).toBe(REFUSED);
+    expect(session.getSnapshot().insertion.error).toBe(`「JPEG_20240309_142501_1.jpg」：${REFUSED}`);
     expect(services.cleanUpCameraFiles.mock.calls).toEqual([
       [{ targetName: 'JPEG_20240309_142501_1.jpg' }],
       [{ targetName: 'JPEG_20240309_142502_2.jpg' }],
     ]);
     session.clearInsertionError();
     expect(session.getSnapshot().insertion.error).toBe('');
+  });
+});
+
+describe('NoteEditorSession.insertDroppedImages', () => {
+  test('pictures go in at the caret as from the dialog, a file of unknown type letting its bytes decide', async () => {
+    const { services } = standInPipeline(false);
+    const { session, state, notify } = await standInSession('前后', 1, services);
+    const untyped = new File(['raw'], 'scan');
+
+    expect(await session.insertDroppedImages([...pictures(1), untyped])).toBe(true);
+    const stored = services.queueImageInsert.mock.calls[0]!;
+    const markup = stored[2].map((image) => imageMarkup(image.id)).join('');
+    expect(stored[1]).toBe(`前${markup}后`);
+    expect(state.finished).toEqual([{ draft: draftWith(`前${markup}后`), caret: 1 + markup.length }]);
+    expect(notify).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'a file of another kind, before anything is read',
+      [new File(['%PDF'], '报告.pdf', { type: 'application/pdf' })],
+      '「报告.pdf」：',
+    ],
+    ['a picture that intake refuses', pictures(3), '「photo-2.png」：'],
+  ])('%s: refused by a toast naming the file, nothing stored', async (_, extra, prefix) => {
+    const { services } = standInPipeline(false);
+    services.prepareNoteImage.mockImplementation((file: Blob) =>
+      (file as File).name === 'photo-2.png'
+        ? Promise.reject(new DataError(REFUSED))
+        : Promise.resolve(preparedFrom(file)),
+    );
+    const { session, state, notify } = await standInSession('正文', 2, services);
+    const files = extra.length === 1 ? [...pictures(1, 'first'), ...extra] : extra;
+
+    expect(await session.insertDroppedImages(files)).toBe(false);
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(notify).toHaveBeenCalledWith(`${prefix}${REFUSED}`, 'error');
+    if (extra.length === 1) expect(services.prepareNoteImage).not.toHaveBeenCalled();
+    expect(services.queueImageInsert).not.toHaveBeenCalled();
+    expect(state.finished).toEqual([]);
+    expect(session.currentDraft().body).toBe('正文');
+    // The dialog, opened later, starts without it.
+    expect(session.getSnapshot().insertion).toEqual({ running: false, progress: '', error: '' });
+  });
+
+  test('a drop while an insertion runs does nothing', async () => {
+    const { services, preparing } = standInPipeline(true);
+    const { session, notify } = await standInSession('', 0, services);
+    const running = session.insertImages(pictures(1, 'first'), false);
+
+    expect(await session.insertDroppedImages(pictures(2, 'dropped'))).toBe(false);
+    expect(await session.insertDroppedImages([new File(['x'], 'a.txt', { type: 'text/plain' })])).toBe(false);
+    expect(services.prepareNoteImage).toHaveBeenCalledTimes(1);
+    expect(notify).not.toHaveBeenCalled();
+    preparing[0]!.reject(new DataError(REFUSED));
+    await running;
   });
 });

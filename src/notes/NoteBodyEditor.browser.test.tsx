@@ -157,7 +157,7 @@ test('the preview shows the picture large and releases its own handle on closing
   await renderBody(noteId, body);
 
   await userEvent.click(await screen.findByRole('button', { name: '预览图片1' }));
-  const dialog = screen.getByRole('dialog', { name: '图片预览' });
+  const dialog = await screen.findByRole('dialog', { name: '图片预览' });
   const large = await within(dialog).findByRole<HTMLImageElement>('img', { name: '笔记图片大图' });
   await expect.poll(() => large.naturalWidth).toBe(3);
   const tileUrl = screen.getByRole<HTMLImageElement>('img', { name: '笔记图片1' }).src;

@@ -331,7 +331,7 @@ describe('NoteBodyEditor', () => {
     const { user } = await renderBody(noteId, imageMarkup(image.id));
 
     await user.click(await screen.findByRole('button', { name: '预览图片1' }));
-    const dialog = screen.getByRole('dialog', { name: '图片预览' });
+    const dialog = await screen.findByRole('dialog', { name: '图片预览' });
     const large = within(dialog).getByRole('img', { name: '笔记图片大图' });
     expect(large).toHaveAttribute('src', 'blob:test/2');
     expect(large).toHaveAttribute('height', '1');

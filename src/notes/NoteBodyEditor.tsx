@@ -2,7 +2,9 @@
 // images between them. It never shows the image markup, and reports every edit, caret move and
 // image removal back in terms of the stored body; the editor does the saving.
 import {
+  lazy,
   memo,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -12,8 +14,8 @@ import {
   type SyntheticEvent,
 } from 'react';
 import { watchNoteImages, type NoteImage } from '../store/index.ts';
+import { useBodyImageTransfer } from './useBodyImageTransfer.ts';
 import { editorSegments, type EditorSegment } from './editorSegments.ts';
-import { NoteImagePreview } from './NoteImagePreview.tsx';
 import { NoteImageTile } from './NoteImageTile.tsx';
 import { useMissingImages } from './useMissingImages.ts';
 import './noteBody.css';
@@ -33,7 +35,16 @@ export interface NoteBodyEditorProps {
   onRemoveImage: (segmentKey: string) => void;
   onCompositionStart: () => void;
   onCompositionEnd: () => void;
+  /** Pictures pasted or dropped into the body, to go in at the caret (already reported). */
+  onInsertFiles?: (files: readonly File[]) => Promise<unknown>;
+  /** What an insertion started here says while it runs; '' when none. */
+  insertProgress?: string;
 }
+
+// The large view loads when a picture is first opened, not with the first screen.
+const NoteImagePreview = lazy(() =>
+  import('./NoteImagePreview.tsx').then((module) => ({ default: module.NoteImagePreview })),
+);
 
 /** A text area may hold the whole of the longest body. */
 const MAX_AREA_LENGTH = 1_000_000;
@@ -156,6 +167,8 @@ export function NoteBodyEditor({
   onRemoveImage,
   onCompositionStart,
   onCompositionEnd,
+  onInsertFiles,
+  insertProgress = '',
 }: NoteBodyEditorProps) {
   const segments = useMemo(() => editorSegments(body), [body]);
   const images = useNoteImages(noteId);
@@ -168,7 +181,18 @@ export function NoteBodyEditor({
     [segments, imagesById],
   );
   const missing = useMissingImages(noteId, images, unseen);
-  const [preview, setPreview] = useState<NoteImage | null>(null);
+  // The pictures the preview steps through: those of the body that are stored, in body order.
+  const previewImages = useMemo(
+    () =>
+      segments.flatMap((segment) => {
+        const image = segment.type === 'image' ? imagesById.get(segment.id) : undefined;
+        return segment.type === 'image' && image ? [{ ordinal: segment.ordinal, image }] : [];
+      }),
+    [segments, imagesById],
+  );
+  // The previewed picture, by its block's ordinal.
+  const [previewOrdinal, setPreviewOrdinal] = useState<number | null>(null);
+  const previewAt = previewImages.findIndex((shown) => shown.ordinal === previewOrdinal);
   const columnRef = useRef<HTMLDivElement>(null);
   const areas = useRef(new Map<string, HTMLTextAreaElement>());
 
@@ -202,7 +226,7 @@ export function NoteBodyEditor({
   const startComposition = useCallback(() => latest.current.onCompositionStart(), []);
   const endComposition = useCallback(() => latest.current.onCompositionEnd(), []);
   const removeImage = useCallback((segmentKey: string) => latest.current.onRemoveImage(segmentKey), []);
-  const closePreview = useCallback(() => setPreview(null), []);
+  const closePreview = useCallback(() => setPreviewOrdinal(null), []);
 
   // Wrapping changes with the column's width, so the areas are fitted again when it changes.
   useEffect(() => {
@@ -243,11 +267,17 @@ export function NoteBodyEditor({
     return () => cancelAnimationFrame(frame);
   }, [focusOffset, focusRevision]);
 
+  const transfer = useBodyImageTransfer({ areas, inert, reportCaret, onInsertFiles });
+
   const withImages = segments.length > 1;
   const placeholder = withImages ? CONTINUE_PLACEHOLDER : EMPTY_PLACEHOLDER;
 
   return (
-    <div ref={columnRef} className={withImages ? 'note-body note-body--with-images' : 'note-body'}>
+    <div
+      ref={columnRef}
+      className={withImages ? 'note-body note-body--with-images' : 'note-body'}
+      {...transfer}
+    >
       {segments.map((segment: EditorSegment, index) => {
         if (segment.type === 'image') {
           return (
@@ -258,7 +288,7 @@ export function NoteBodyEditor({
               ordinal={segment.ordinal}
               loading={images === null || (!imagesById.has(segment.id) && !missing.has(segment.id))}
               inert={inert}
-              onPreview={setPreview}
+              onPreview={setPreviewOrdinal}
               onRemove={removeImage}
             />
           );
@@ -281,7 +311,21 @@ export function NoteBodyEditor({
           />
         );
       })}
-      {preview && <NoteImagePreview image={preview} onClose={closePreview} />}
+      {insertProgress !== '' && (
+        <p className="note-body__progress" role="status">
+          {insertProgress}
+        </p>
+      )}
+      {previewAt >= 0 && (
+        <Suspense fallback={null}>
+          <NoteImagePreview
+            images={previewImages.map((shown) => shown.image)}
+            index={previewAt}
+            onIndexChange={(index) => setPreviewOrdinal(previewImages[index]?.ordinal ?? null)}
+            onClose={closePreview}
+          />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -3,18 +3,41 @@
 // re-renders only when its note or the labels it shows change.
 import { Pin } from 'lucide-react';
 import { memo } from 'react';
-import { plainNoteText } from '../images/index.ts';
+import { parseNoteBody, plainNoteText } from '../images/index.ts';
 import { trimWhitespace, type Note } from '../store/index.ts';
+import { NoteCardExcerpt } from './NoteCardExcerpt.tsx';
 import { formatNoteDate, isoDateTime, noteDisplayTitle } from './noteDisplay.ts';
 
-export const EMPTY_EXCERPT = '这页还很安静，点开写下你的想法。';
 const EXCERPT_LINES = 3;
 // More than three lines of the widest card hold; a body may be a million units long.
 const EXCERPT_UNITS = 400;
 
 /** The start of the body's text as the card shows it: its first three lines, cut short; "" when empty. */
 export function noteExcerpt(body: string): string {
-  const text = trimWhitespace(plainNoteText(body));
+  return excerptOf(plainNoteText(body));
+}
+
+/**
+ * The body's text without its pictures, for beside a thumbnail: a line that held only pictures goes
+ * with them.
+ */
+function textWithoutPictures(segments: ReturnType<typeof parseNoteBody>): string {
+  let text = '';
+  let dropBreak = false;
+  for (const segment of segments) {
+    if (segment.type === 'image') {
+      dropBreak = dropBreak || text === '' || text.endsWith('\n');
+      continue;
+    }
+    const piece = segment.text;
+    text += dropBreak && piece.startsWith('\n') ? piece.slice(1) : piece;
+    dropBreak = false;
+  }
+  return text;
+}
+
+function excerptOf(plain: string): string {
+  const text = trimWhitespace(plain);
   let end = text.length;
   let from = 0;
   for (let line = 0; line < EXCERPT_LINES; line += 1) {
@@ -33,6 +56,10 @@ export function noteExcerpt(body: string): string {
 interface CardText {
   title: string;
   excerpt: string;
+  /** The first picture the body names, shown as a thumbnail instead of the "[图片]" marks. */
+  imageId: string | null;
+  /** The excerpt without the pictures; the same as `excerpt` without an image. */
+  textExcerpt: string;
   dateTime: string | undefined;
 }
 
@@ -42,9 +69,14 @@ const cardTexts = new WeakMap<Note, CardText>();
 function cardText(note: Note): CardText {
   let text = cardTexts.get(note);
   if (text === undefined) {
+    const segments = parseNoteBody(note.body);
+    const firstImage = segments.find((segment) => segment.type === 'image');
+    const excerpt = noteExcerpt(note.body);
     text = {
       title: noteDisplayTitle(note),
-      excerpt: noteExcerpt(note.body),
+      excerpt,
+      imageId: firstImage?.id ?? null,
+      textExcerpt: firstImage ? excerptOf(textWithoutPictures(segments)) : excerpt,
       dateTime: isoDateTime(note.updatedAt),
     };
     cardTexts.set(note, text);
@@ -76,7 +108,7 @@ function LabelDot({ color }: { color: string | undefined }) {
 
 function NoteCardView(props: NoteCardProps) {
   const { note, categoryName, tagNames, onOpen, today, categoryColor, tagColors } = props;
-  const { title, excerpt, dateTime } = cardText(note);
+  const { title, excerpt, imageId, textExcerpt, dateTime } = cardText(note);
   return (
     <article className={note.pinned ? 'note-card is-pinned' : 'note-card'}>
       <div className="note-card__top">
@@ -102,9 +134,7 @@ function NoteCardView(props: NoteCardProps) {
           {title}
         </button>
       </h2>
-      <p className={excerpt === '' ? 'note-card__excerpt is-empty' : 'note-card__excerpt'}>
-        {excerpt === '' ? EMPTY_EXCERPT : excerpt}
-      </p>
+      <NoteCardExcerpt noteId={note.id} imageId={imageId} excerpt={excerpt} textExcerpt={textExcerpt} />
       <div className="note-card__footer">
         {tagNames.length > 0 && (
           <span className="note-card__tags">

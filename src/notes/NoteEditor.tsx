@@ -177,6 +177,8 @@ export function NoteEditor({
           onRemoveImage={session.removeImage}
           onCompositionStart={session.compositionStart}
           onCompositionEnd={session.compositionEnd}
+          onInsertFiles={session.insertDroppedImages}
+          insertProgress={dialog === 'images' ? '' : view.insertion.progress}
         />
         <LinkedTodosPanel noteId={note.id} todos={data.todos} inert={view.inert} notify={notify} />
         <NoteEditorFooter view={view} />

@@ -4,6 +4,7 @@
 // the saves are written. A note just made that is left without content is deleted for good.
 import { errorMessage, type Notify } from '../shell/ui/index.ts';
 import {
+  DataError,
   NoteConflictError,
   isEmptyNewNote,
   newId,
@@ -16,9 +17,12 @@ import type { FocusRequest } from './NoteBodyEditor.tsx';
 import { draftFromNote, type DraftChanges, type NoteDraft } from './NoteSaveQueue.ts';
 import {
   checkImageRoom,
+  mayBePicture,
+  namedRefusal,
   planImageInsert,
   processingProgress,
   SAVING_IMAGES_PROGRESS,
+  UNSUPPORTED_FILE_MESSAGE,
 } from './imageInsertion.ts';
 import type { NoteEditorDeps } from './noteEditorDeps.ts';
 import {
@@ -492,7 +496,10 @@ export class NoteEditorSession {
       const images: NewNoteImage[] = [];
       for (const [index, file] of chosen.entries()) {
         this.setInsertion({ ...this.insertion, progress: processingProgress(index + 1, chosen.length) });
-        const { blob, mimeType, width, height } = await pipeline.prepareNoteImage(file);
+        const { blob, mimeType, width, height } = await pipeline.prepareNoteImage(file).catch((failure) => {
+          // The refusal names its file, so that the user knows which one of the choice to replace.
+          throw new DataError(namedRefusal(file.name, errorMessage(failure)));
+        });
         if (!this.isOpen()) return false;
         images.push({ id: newId(), blob, mimeType, width, height });
       }
@@ -519,6 +526,27 @@ export class NoteEditorSession {
           void pipeline.cleanUpCameraFiles({ targetName: file.name }).catch(() => undefined);
         }
       }
+    }
+    return inserted;
+  };
+
+  /**
+   * Pictures pasted or dropped into the body, put in at the caret by the same insertion as the
+   * dialog's. A file of another kind refuses the whole choice before anything is read; with no
+   * dialog open, a refusal shows as an error toast.
+   */
+  insertDroppedImages = async (files: readonly File[]): Promise<boolean> => {
+    if (files.length === 0 || this.isInert()) return false;
+    const other = files.find((file) => !mayBePicture(file));
+    if (other) {
+      this.notify(namedRefusal(other.name, UNSUPPORTED_FILE_MESSAGE), 'error');
+      return false;
+    }
+    const inserted = await this.insertImages(files, false);
+    const { error } = this.insertion;
+    if (!inserted && error !== '' && this.isOpen()) {
+      this.notify(error, 'error');
+      this.clearInsertionError();
     }
     return inserted;
   };

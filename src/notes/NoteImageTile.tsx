@@ -2,7 +2,7 @@
 // placeholder, with its caption and delete control. Memoised: text typed elsewhere in the body
 // never re-renders it or remakes its picture handle.
 import { AlertTriangle, Image as ImageIcon, RotateCcw, Trash2 } from 'lucide-react';
-import { memo, useState } from 'react';
+import { memo, useState, type CSSProperties } from 'react';
 import type { NoteImage } from '../store/index.ts';
 import { useImageDisplayHandle } from './useImageDisplayHandle.ts';
 
@@ -14,7 +14,8 @@ export interface NoteImageTileProps {
   /** The note's images have not been read yet. */
   loading: boolean;
   inert: boolean;
-  onPreview: (image: NoteImage) => void;
+  /** Opens the preview at this block's picture. */
+  onPreview: (ordinal: number) => void;
   onRemove: (segmentKey: string) => void;
 }
 
@@ -66,9 +67,11 @@ export const NoteImageTile = memo(function NoteImageTile({
       <button
         type="button"
         className="note-image__open"
+        // Its width follows the picture's proportions, so that a tall one keeps within its height.
+        style={{ '--picture-ratio': image.width / image.height } as CSSProperties}
         aria-label={`预览图片${ordinal}`}
         disabled={inert}
-        onClick={() => onPreview(image)}
+        onClick={() => onPreview(ordinal)}
       >
         <img
           className="note-image__picture"

@@ -70,7 +70,7 @@ export type { SettingsChanges } from './settingsOperations.ts';
 export { updateSettings } from './settingsOperations.ts';
 export type { AppData } from './appData.ts';
 export { watchAppData } from './appData.ts';
-export { findMissingNoteImages, watchNoteImages } from './noteImagesQuery.ts';
+export { findMissingNoteImages, readNoteImageBlob, watchNoteImages } from './noteImagesQuery.ts';
 export type { NewNoteImage } from './insertNoteImages.ts';
 export { insertNoteImages } from './insertNoteImages.ts';
 export { imageHistoryLockName, pruneNoteImages, retainNoteImageHistory } from './noteImageHistory.ts';

@@ -1,6 +1,6 @@
-// The stored images of one note, watched live. Records that did not change keep their object from
-// the previous answer, so views that show them (and the picture handles made from their bytes) are
-// left alone when other images of the note come or go.
+// The stored images of one note, watched live, and single pictures read for the cards' thumbnails.
+// Watched records that did not change keep their object from the previous answer, so views that show
+// them (and the picture handles made from their bytes) are left alone when other images come or go.
 import { liveQuery } from 'dexie';
 import { localDb, type LocalDatabase } from './localDatabase.ts';
 import type { NoteImage } from './records.ts';
@@ -72,4 +72,14 @@ export async function findMissingNoteImages(
 ): Promise<string[]> {
   const records = await db.noteImages.bulkGet([...ids]);
   return ids.filter((_, index) => records[index]?.noteId !== noteId);
+}
+
+/** The stored bytes of one picture of a note, for a thumbnail; null when the note has no such image. */
+export async function readNoteImageBlob(
+  noteId: string,
+  imageId: string,
+  db: LocalDatabase = localDb,
+): Promise<Blob | null> {
+  const record = await db.noteImages.get(imageId);
+  return record?.noteId === noteId && record.blob instanceof Blob ? record.blob : null;
 }
