@@ -11,7 +11,7 @@ import {
   requestPersistentStorage,
 } from './platform/index.ts';
 import { cleanUpCameraFiles } from './images/index.ts';
-import { NoteEditor, NotesList } from './notes/index.ts';
+import { NotesList } from './notes/index.ts';
 import {
   AppFrame,
   CrashGuard,
@@ -39,9 +39,15 @@ startUpdateBanners();
 // Ask the browser not to evict the notebook under storage pressure; a refusal changes nothing.
 void requestPersistentStorage();
 
-// Pages and dialogs that are not needed to write load on first use, which keeps the first load
-// small; the writing screens come with it. The imports name the modules themselves, since a module
-// that is also imported statically cannot be split off.
+// Pages and dialogs that the first screen does not show load on first use, which keeps the first
+// load small. The imports name the modules themselves, since a module that is also imported
+// statically cannot be split off.
+const loadNoteEditor = () =>
+  import('./notes/NoteEditor.tsx').then((module) => ({ default: module.NoteEditor }));
+const NoteEditor = lazy(loadNoteEditor);
+// The editor is fetched as soon as the first screen is up, so that opening a note does not wait.
+const whenIdle = typeof requestIdleCallback === 'function' ? requestIdleCallback : setTimeout;
+whenIdle(() => void loadNoteEditor().catch(() => undefined));
 const OrganizationDialog = lazy(() =>
   import('./notes/OrganizationDialog.tsx').then((module) => ({ default: module.OrganizationDialog })),
 );
