@@ -5,7 +5,9 @@ import { Pin } from 'lucide-react';
 import { memo } from 'react';
 import { plainNoteText } from '../images/index.ts';
 import { trimWhitespace, type Note } from '../store/index.ts';
+import { highlightCard } from './HighlightedText.tsx';
 import { formatNoteDate, isoDateTime, noteDisplayTitle } from './noteDisplay.ts';
+import type { TextQuery } from './textQuery.ts';
 
 export const EMPTY_EXCERPT = '这页还很安静，点开写下你的想法。';
 const EXCERPT_LINES = 3;
@@ -61,10 +63,13 @@ export interface NoteCardProps {
   onOpen: (note: Note) => void;
   /** The start of today: the card says "今天" only about today. */
   today: number;
+  /** The search the list shows, whose matches the card marks; null for none. */
+  search?: TextQuery | null;
 }
 
-function NoteCardView({ note, categoryName, tagNames, onOpen, today }: NoteCardProps) {
+function NoteCardView({ note, categoryName, tagNames, onOpen, today, search = null }: NoteCardProps) {
   const { title, excerpt, dateTime } = cardText(note);
+  const shown = highlightCard(note, title, excerpt, search);
   return (
     <article className={note.pinned ? 'note-card is-pinned' : 'note-card'}>
       <div className="note-card__top">
@@ -84,11 +89,11 @@ function NoteCardView({ note, categoryName, tagNames, onOpen, today }: NoteCardP
           data-opens-note={note.id}
           onClick={() => onOpen(note)}
         >
-          {title}
+          {shown.title}
         </button>
       </h2>
       <p className={excerpt === '' ? 'note-card__excerpt is-empty' : 'note-card__excerpt'}>
-        {excerpt === '' ? EMPTY_EXCERPT : excerpt}
+        {excerpt === '' ? EMPTY_EXCERPT : shown.excerpt}
       </p>
       <div className="note-card__footer">
         {tagNames.length > 0 && (
@@ -119,5 +124,6 @@ export const NoteCard = memo(
     before.categoryName === after.categoryName &&
     before.onOpen === after.onOpen &&
     before.today === after.today &&
+    before.search === after.search &&
     sameNames(before.tagNames, after.tagNames),
 );

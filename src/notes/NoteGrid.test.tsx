@@ -81,7 +81,8 @@ test.each<[string, AppData, NoteFilters, number]>([
   ],
   ['the same snapshot', snapshot, INITIAL_NOTE_FILTERS, 0],
   ['the notes list rebuilt from the same notes', { ...snapshot, notes: [...notes] }, INITIAL_NOTE_FILTERS, 0],
-  ['a search every note matches', snapshot, { ...INITIAL_NOTE_FILTERS, search: '笔记' }, 0],
+  // Each card on screen marks what the new search found in it.
+  ['a search every note matches', snapshot, { ...INITIAL_NOTE_FILTERS, search: '笔记' }, 8],
   ['the tag renamed', { ...snapshot, tags: [{ ...travel, name: '远行' }] }, INITIAL_NOTE_FILTERS, 3],
 ])('%s: cards rendered again', (_case, next, filters, rendered) => {
   const { rerender } = render(page(snapshot, INITIAL_NOTE_FILTERS));
@@ -90,4 +91,13 @@ test.each<[string, AppData, NoteFilters, number]>([
   rerender(page(next, filters));
   expect(screen.getAllByRole('article')).toHaveLength(8);
   expect(cardRenders.count).toBe(rendered);
+});
+
+test('a new snapshot under the same search renders no card again', () => {
+  const searching = { ...INITIAL_NOTE_FILTERS, search: '笔记' };
+  const { rerender } = render(page(snapshot, searching));
+  expect(screen.getAllByRole('article')).toHaveLength(8);
+  cardRenders.count = 0;
+  rerender(page({ ...snapshot, notes: [...notes] }, searching));
+  expect(cardRenders.count).toBe(0);
 });

@@ -4,6 +4,7 @@ import { useCallback, useRef } from 'react';
 import { useToday } from '../shell/ui/index.ts';
 import type { Note } from '../store/index.ts';
 import { NoteCard } from './NoteCard.tsx';
+import type { TextQuery } from './textQuery.ts';
 import { geometryMemory, useWindowedGrid } from './useWindowedGrid.ts';
 
 /** What a note without a category is filed under, on its card and on its filter chip. */
@@ -19,9 +20,11 @@ interface NoteGridProps {
   categoryNames: ReadonlyMap<string, string>;
   tagNames: ReadonlyMap<string, string>;
   openNote: (note: Note) => void;
+  /** The search whose matches the cards mark. */
+  search?: TextQuery | null;
 }
 
-export function NoteGrid({ notes, categoryNames, tagNames, openNote }: NoteGridProps) {
+export function NoteGrid({ notes, categoryNames, tagNames, openNote, search = null }: NoteGridProps) {
   const listRef = useRef<HTMLUListElement>(null);
   const today = useToday();
   const grid = useWindowedGrid(notes.length, listRef, {
@@ -75,6 +78,7 @@ export function NoteGrid({ notes, categoryNames, tagNames, openNote }: NoteGridP
             tagNames={tagsOf(note)}
             onOpen={openNote}
             today={today}
+            search={search}
           />
         </li>
       ))}

@@ -16,6 +16,8 @@ import { NoteGrid } from './NoteGrid.tsx';
 import { INITIAL_NOTE_FILTERS, type NoteFilters } from './noteFilters.ts';
 import { NotesFinder, NotesToolbar } from './NotesFinder.tsx';
 import { NotesHeader, NotesStats } from './NotesHeader.tsx';
+import { parseTextQuery, type TextQuery } from './textQuery.ts';
+import { usePinyinSearch } from './usePinyinSearch.ts';
 import { usePreparedSearch } from './usePreparedSearch.ts';
 import './notesList.css';
 
@@ -56,20 +58,30 @@ interface NotesOverview {
   openTodos: number;
   categoryNames: ReadonlyMap<string, string>;
   tagNames: ReadonlyMap<string, string>;
+  /** The search whose matches the cards mark, null while there is none. */
+  search: TextQuery | null;
 }
 
 /** The notes the filters let through and the counts and names around them, each kept per snapshot. */
 function useNotesOverview(data: AppData, { search, category, tag }: NoteFilters): NotesOverview {
   const sort = data.settings.sort;
+  const pinyin = usePinyinSearch(search);
+  const keysRound = usePreparedSearch(data.notes, pinyin);
+  const { categories, tags } = data;
   const result = useMemo(
-    () => filterNotes(data.notes, search, category, tag, sort),
-    [data.notes, search, category, tag, sort],
+    () => filterNotes(data.notes, search, category, tag, sort, { categories, tags, pinyin }),
+    // A new round of pinyin keys lets the same search find more.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [data.notes, search, category, tag, sort, categories, tags, pinyin, keysRound],
   );
-  usePreparedSearch(data.notes);
+  const query = useMemo(() => {
+    const parsed = parseTextQuery(search, pinyin);
+    return parsed.words.length === 0 ? null : parsed;
+  }, [search, pinyin]);
   const openTodos = useMemo(() => data.todos.filter((todo) => !todo.completed).length, [data.todos]);
   const categoryNames = useMemo(() => namesById(data.categories), [data.categories]);
   const tagNames = useMemo(() => namesById(data.tags), [data.tags]);
-  return { result, openTodos, categoryNames, tagNames };
+  return { result, openTodos, categoryNames, tagNames, search: query };
 }
 
 /** Starts one new note at a time; a press while one is being made does nothing. */
@@ -126,6 +138,7 @@ function NotesResults({
   creating,
   onCreate,
   onClearFilters,
+  search,
 }: NotesResultsProps) {
   if (result.shownNotes.length > 0) {
     return (
@@ -134,6 +147,7 @@ function NotesResults({
         categoryNames={categoryNames}
         tagNames={tagNames}
         openNote={openNote}
+        search={search}
       />
     );
   }
