@@ -1,4 +1,5 @@
-// Text with the places a search found marked, and a note card's title and excerpt so marked.
+// Text with the places a search found marked, and a note card's title and excerpt so marked. Loaded
+// with the first search (useCardMarks.ts), so that the first screen does not carry it.
 import type { ReactNode } from 'react';
 import type { Note } from '../store/index.ts';
 import type { MatchRange } from './pinyinLoader.ts';
@@ -22,14 +23,13 @@ export function HighlightedText({ text, marks }: { text: string; marks: readonly
   return <>{parts}</>;
 }
 
-/** A card's title and excerpt as shown for a search (null: as they are). */
+/** A card's title and excerpt as shown for a search. */
 export function highlightCard(
   note: Note,
   title: string,
   excerpt: string,
-  search: TextQuery | null,
+  search: TextQuery,
 ): { title: ReactNode; excerpt: ReactNode } {
-  if (search === null || search.words.length === 0) return { title, excerpt };
   const found = cardMatches(note, title, excerpt, search);
   return {
     title: <HighlightedText text={title} marks={found.title} />,

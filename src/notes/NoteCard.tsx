@@ -5,9 +5,8 @@ import { Pin } from 'lucide-react';
 import { memo } from 'react';
 import { plainNoteText } from '../images/index.ts';
 import { trimWhitespace, type Note } from '../store/index.ts';
-import { highlightCard } from './HighlightedText.tsx';
 import { formatNoteDate, isoDateTime, noteDisplayTitle } from './noteDisplay.ts';
-import type { TextQuery } from './textQuery.ts';
+import { markedCard, type CardSearch } from './useCardMarks.ts';
 
 export const EMPTY_EXCERPT = '这页还很安静，点开写下你的想法。';
 const EXCERPT_LINES = 3;
@@ -64,12 +63,12 @@ export interface NoteCardProps {
   /** The start of today: the card says "今天" only about today. */
   today: number;
   /** The search the list shows, whose matches the card marks; null for none. */
-  search?: TextQuery | null;
+  search?: CardSearch | null;
 }
 
 function NoteCardView({ note, categoryName, tagNames, onOpen, today, search = null }: NoteCardProps) {
   const { title, excerpt, dateTime } = cardText(note);
-  const shown = highlightCard(note, title, excerpt, search);
+  const shown = markedCard(note, title, excerpt, search);
   return (
     <article className={note.pinned ? 'note-card is-pinned' : 'note-card'}>
       <div className="note-card__top">

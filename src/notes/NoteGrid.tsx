@@ -4,7 +4,7 @@ import { useCallback, useRef } from 'react';
 import { useToday } from '../shell/ui/index.ts';
 import type { Note } from '../store/index.ts';
 import { NoteCard } from './NoteCard.tsx';
-import type { TextQuery } from './textQuery.ts';
+import type { CardSearch } from './useCardMarks.ts';
 import { geometryMemory, useWindowedGrid } from './useWindowedGrid.ts';
 
 /** What a note without a category is filed under, on its card and on its filter chip. */
@@ -21,7 +21,7 @@ interface NoteGridProps {
   tagNames: ReadonlyMap<string, string>;
   openNote: (note: Note) => void;
   /** The search whose matches the cards mark. */
-  search?: TextQuery | null;
+  search?: CardSearch | null;
 }
 
 export function NoteGrid({ notes, categoryNames, tagNames, openNote, search = null }: NoteGridProps) {

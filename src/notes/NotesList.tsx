@@ -16,7 +16,8 @@ import { NoteGrid } from './NoteGrid.tsx';
 import { INITIAL_NOTE_FILTERS, type NoteFilters } from './noteFilters.ts';
 import { NotesFinder, NotesToolbar } from './NotesFinder.tsx';
 import { NotesHeader, NotesStats } from './NotesHeader.tsx';
-import { parseTextQuery, type TextQuery } from './textQuery.ts';
+import { parseTextQuery } from './textQuery.ts';
+import { useCardMarks, type CardSearch } from './useCardMarks.ts';
 import { usePinyinSearch } from './usePinyinSearch.ts';
 import { usePreparedSearch } from './usePreparedSearch.ts';
 import './notesList.css';
@@ -59,7 +60,7 @@ interface NotesOverview {
   categoryNames: ReadonlyMap<string, string>;
   tagNames: ReadonlyMap<string, string>;
   /** The search whose matches the cards mark, null while there is none. */
-  search: TextQuery | null;
+  search: CardSearch | null;
 }
 
 /** The notes the filters let through and the counts and names around them, each kept per snapshot. */
@@ -81,7 +82,8 @@ function useNotesOverview(data: AppData, { search, category, tag }: NoteFilters)
   const openTodos = useMemo(() => data.todos.filter((todo) => !todo.completed).length, [data.todos]);
   const categoryNames = useMemo(() => namesById(data.categories), [data.categories]);
   const tagNames = useMemo(() => namesById(data.tags), [data.tags]);
-  return { result, openTodos, categoryNames, tagNames, search: query };
+  const marks = useCardMarks(query);
+  return { result, openTodos, categoryNames, tagNames, search: marks };
 }
 
 /** Starts one new note at a time; a press while one is being made does nothing. */

@@ -5,7 +5,42 @@ import { plainNoteText } from '../images/index.ts';
 import { trimWhitespace, type Note } from '../store/index.ts';
 import { searchableText } from './filterNotes.ts';
 import type { MatchRange } from './pinyinLoader.ts';
-import { firstMatch, matchRanges, type TextQuery } from './textQuery.ts';
+import type { QueryWord, TextQuery } from './textQuery.ts';
+
+/** The first place in the lower-cased text where the word is found, either way; null if none. */
+function firstMatch(query: TextQuery, word: QueryWord, text: string): MatchRange | null {
+  const at = text.indexOf(word.text);
+  const typed: MatchRange | null = at < 0 ? null : [at, at + word.text.length];
+  if (word.pinyin === null || query.pinyin === null) return typed;
+  const spoken = query.pinyin.find(text, word.pinyin, 0, typed === null ? text.length : typed[0]);
+  return spoken ?? typed;
+}
+
+/** Every place where a word of the query is found in the lower-cased text, sorted and merged. */
+export function matchRanges(query: TextQuery, text: string, limit = 64): MatchRange[] {
+  const found: MatchRange[] = [];
+  for (const word of query.words) {
+    for (let at = text.indexOf(word.text); at >= 0 && found.length < limit;) {
+      found.push([at, at + word.text.length]);
+      at = text.indexOf(word.text, at + word.text.length);
+    }
+    if (word.pinyin === null || query.pinyin === null) continue;
+    for (let from = 0; found.length < limit;) {
+      const range = query.pinyin.find(text, word.pinyin, from);
+      if (range === null) break;
+      found.push(range);
+      from = range[1];
+    }
+  }
+  found.sort((a, b) => a[0] - b[0] || b[1] - a[1]);
+  const merged: [number, number][] = [];
+  for (const [start, end] of found) {
+    const last = merged[merged.length - 1];
+    if (last !== undefined && start <= last[1]) last[1] = Math.max(last[1], end);
+    else merged.push([start, end]);
+  }
+  return merged;
+}
 
 export interface CardMatches {
   readonly title: readonly MatchRange[];

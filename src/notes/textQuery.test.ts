@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { createPinyinSearch } from './pinyinSearch.ts';
-import { createTextMatcher, matchRanges, parseTextQuery } from './textQuery.ts';
+import { matchRanges } from './searchExcerpt.ts';
+import { createTextMatcher } from './textMatcher.ts';
+import { parseTextQuery } from './textQuery.ts';
 
 const pinyin = createPinyinSearch();
 
