@@ -114,7 +114,7 @@ function textMatches(note: Note, text: SearchableText, { query, hits }: Prepared
     const word = words[index]!;
     const labelled = hits[index];
     if (labelled != null && hasLabel(note, labelled)) continue;
-    if (text.title.includes(word.text) || text.body.includes(word.text)) continue;
+    // Pinyin first: where it finds, it finds early, and the whole text need not be read as typed.
     if (
       word.pinyin !== null &&
       pinyin !== null &&
@@ -124,6 +124,7 @@ function textMatches(note: Note, text: SearchableText, { query, hits }: Prepared
     ) {
       continue;
     }
+    if (text.title.includes(word.text) || text.body.includes(word.text)) continue;
     return false;
   }
   return true;

@@ -76,6 +76,8 @@ interface Word extends PinyinWord {
   readonly text: string;
   /** Key bits one of which a text must hold to contain a match; null when the keys cannot tell. */
   readonly keyBits: readonly number[] | null;
+  /** The symbols the unit after a match's first one may start with; -1 when any unit may follow. */
+  readonly secondSymbols: number;
   /** Failed states of the current match attempt, by (characters taken, letters taken). */
   readonly failed: Uint32Array;
   /** The mark of the current attempt in `failed`. */
@@ -87,7 +89,7 @@ export function createPinyinSearch(): PinyinSearch {
   for (let code = 0; code < 0x80; code += 1) units[code] = KNOWN;
   for (let code = 0x30; code <= 0x39; code += 1) units[code] = KNOWN | LATIN | DIGIT;
   for (let code = 0x61; code <= 0x7a; code += 1) units[code] = KNOWN | LATIN | (1 << (code - 0x61));
-  const readings = new Map<number, readonly string[]>();
+  const readings: (readonly string[] | undefined)[] = new Array<undefined>(0x10000).fill(undefined);
   // Every reading of every character met so far: what a word's first syllable can be.
   const syllables = new Set<string>();
 
@@ -103,7 +105,7 @@ export function createPinyinSearch(): PinyinSearch {
           unit |= 1 << (reading.charCodeAt(0) - 0x61);
           syllables.add(reading);
         }
-        readings.set(code, found);
+        readings[code] = found;
       }
     }
     units[code] = unit;
@@ -138,7 +140,7 @@ export function createPinyinSearch(): PinyinSearch {
       letter <= 0x7a &&
       (unit & (1 << (letter - 0x61))) !== 0
     ) {
-      for (const reading of readings.get(code)!) {
+      for (const reading of readings[code]!) {
         if (reading.charCodeAt(0) !== letter) continue;
         let taken = 1;
         while (
@@ -173,6 +175,7 @@ export function createPinyinSearch(): PinyinSearch {
     if (!letters) return null;
     const first = text.charCodeAt(0);
     let keyBits: number[] | null = null;
+    let secondSymbols = -1;
     if (isLatin(first)) {
       // The first unit takes the first letter, or a whole syllable, and the unit after it starts
       // with the next letter; or the first unit takes the whole word.
@@ -180,14 +183,23 @@ export function createPinyinSearch(): PinyinSearch {
       const bits = new Set<number>();
       const whole = text.length === 1 || (first >= 0x61 && [...syllables].some((s) => s.startsWith(text)));
       if (whole) bits.add(firstSymbol);
+      let second = 0;
       for (let taken = 1; taken < text.length; taken += 1) {
         if (taken > 1 && (first < 0x61 || !syllables.has(text.slice(0, taken)))) continue;
         const next = text.charCodeAt(taken);
-        bits.add(isLatin(next) ? SYMBOL_COUNT + firstSymbol * SYMBOL_COUNT + symbolOf(next) : firstSymbol);
+        if (isLatin(next)) {
+          bits.add(SYMBOL_COUNT + firstSymbol * SYMBOL_COUNT + symbolOf(next));
+          second |= 1 << symbolOf(next);
+        } else {
+          bits.add(firstSymbol);
+          second = -1;
+        }
       }
       keyBits = [...bits];
+      if (!whole && second !== -1) secondSymbols = second;
     }
-    return { text, keyBits, failed: new Uint32Array((text.length + 1) * (text.length + 1)), stamp: 0 };
+    const failed = new Uint32Array((text.length + 1) * (text.length + 1));
+    return { text, keyBits, secondSymbols, failed, stamp: 0 };
   }
 
   function find(text: string, pinyinWord: PinyinWord, from = 0, to = text.length): [number, number] | null {
@@ -201,10 +213,21 @@ export function createPinyinSearch(): PinyinSearch {
       if (han) {
         if (code !== first) continue;
       } else {
-        const unit = units[code] || learn(code);
-        if ((unit & firstBit) === 0 || !startsAt(text, index, unit)) continue;
+        // The hot loop: most characters end at this test.
+        let unit = units[code]!;
+        if ((unit & firstBit) === 0) {
+          if (unit !== 0) continue;
+          unit = learn(code);
+          if ((unit & firstBit) === 0) continue;
+        }
+        if (!startsAt(text, index, unit)) continue;
         // A digit stands only for itself.
         if ((unit & LATIN) !== 0 && code !== first) continue;
+        // Most starts fail at the next character: it must start with a letter the word can go on with.
+        if (word.secondSymbols !== -1) {
+          const next = index + 1 < text.length ? text.charCodeAt(index + 1) : 0;
+          if ((unitOf(next) & word.secondSymbols) === 0) continue;
+        }
       }
       word.stamp += 1;
       if (word.stamp === 0xffffffff) {
