@@ -6,7 +6,7 @@ import type { MatchRange } from './pinyinLoader.ts';
 import { cardMatches } from './searchExcerpt.ts';
 import type { TextQuery } from './textQuery.ts';
 
-export function HighlightedText({ text, marks }: { text: string; marks: readonly MatchRange[] }) {
+function HighlightedText({ text, marks }: { text: string; marks: readonly MatchRange[] }) {
   if (marks.length === 0) return text;
   const parts: ReactNode[] = [];
   let at = 0;

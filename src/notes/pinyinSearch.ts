@@ -14,7 +14,7 @@
 // (and letter pairs) its possible matches start with, so that a keystroke passes over most notes
 // with a few bit tests and scans only those that may hold a match.
 import { polyphonic } from 'pinyin-pro';
-import type { PinyinSearch, PinyinWord } from './pinyinLoader.ts';
+import type { PinyinSearch, PinyinWord } from './pinyinTypes.ts';
 
 // Per UTF-16 code: the symbols a unit can start with (bits 0-25 for a-z, bit 26 for any digit),
 // and what kind of unit it is. Zero means not looked at yet.
