@@ -75,9 +75,11 @@ function typedReadings(readings: readonly string[]): string[] {
 interface Word extends PinyinWord {
   readonly text: string;
   /** Key bits one of which a text must hold to contain a match; null when the keys cannot tell. */
-  readonly keyBits: readonly number[] | null;
+  keyBits: readonly number[] | null;
   /** The symbols the unit after a match's first one may start with; -1 when any unit may follow. */
-  readonly secondSymbols: number;
+  secondSymbols: number;
+  /** The count of known syllables both were worked out from: more known syllables allow more. */
+  syllableCount: number;
   /** Failed states of the current match attempt, by (characters taken, letters taken). */
   readonly failed: Uint32Array;
   /** The mark of the current attempt in `failed`. */
@@ -92,6 +94,7 @@ export function createPinyinSearch(): PinyinSearch {
   const readings: (readonly string[] | undefined)[] = new Array<undefined>(0x10000).fill(undefined);
   // Every reading of every character met so far: what a word's first syllable can be.
   const syllables = new Set<string>();
+  let syllableList: string[] | null = null;
 
   function learn(code: number): number {
     let unit = KNOWN;
@@ -105,6 +108,7 @@ export function createPinyinSearch(): PinyinSearch {
           unit |= 1 << (reading.charCodeAt(0) - 0x61);
           syllables.add(reading);
         }
+        syllableList = null;
         readings[code] = found;
       }
     }
@@ -173,33 +177,47 @@ export function createPinyinSearch(): PinyinSearch {
       else if (!isLatin(code) && !isHan(code)) return null;
     }
     if (!letters) return null;
+    const word: Word = {
+      text,
+      keyBits: null,
+      secondSymbols: -1,
+      syllableCount: -1,
+      failed: new Uint32Array((text.length + 1) * (text.length + 1)),
+      stamp: 0,
+    };
+    refresh(word);
+    return word;
+  }
+
+  /** Works out the word's filters again when syllables have become known since. */
+  function refresh(word: Word): void {
+    if (word.syllableCount === syllables.size) return;
+    word.syllableCount = syllables.size;
+    const text = word.text;
     const first = text.charCodeAt(0);
-    let keyBits: number[] | null = null;
-    let secondSymbols = -1;
-    if (isLatin(first)) {
-      // The first unit takes the first letter, or a whole syllable, and the unit after it starts
-      // with the next letter; or the first unit takes the whole word.
-      const firstSymbol = symbolOf(first);
-      const bits = new Set<number>();
-      const whole = text.length === 1 || (first >= 0x61 && [...syllables].some((s) => s.startsWith(text)));
-      if (whole) bits.add(firstSymbol);
-      let second = 0;
-      for (let taken = 1; taken < text.length; taken += 1) {
-        if (taken > 1 && (first < 0x61 || !syllables.has(text.slice(0, taken)))) continue;
-        const next = text.charCodeAt(taken);
-        if (isLatin(next)) {
-          bits.add(SYMBOL_COUNT + firstSymbol * SYMBOL_COUNT + symbolOf(next));
-          second |= 1 << symbolOf(next);
-        } else {
-          bits.add(firstSymbol);
-          second = -1;
-        }
+    if (!isLatin(first)) return;
+    // The first unit takes the first letter, or a whole syllable, and the unit after it starts
+    // with the next letter; or the first unit takes the whole word.
+    const firstSymbol = symbolOf(first);
+    const bits = new Set<number>();
+    syllableList ??= [...syllables];
+    const whole =
+      text.length === 1 || (first >= 0x61 && syllableList.some((known) => known.startsWith(text)));
+    if (whole) bits.add(firstSymbol);
+    let second = 0;
+    for (let taken = 1; taken < text.length; taken += 1) {
+      if (taken > 1 && (first < 0x61 || !syllables.has(text.slice(0, taken)))) continue;
+      const next = text.charCodeAt(taken);
+      if (isLatin(next)) {
+        bits.add(SYMBOL_COUNT + firstSymbol * SYMBOL_COUNT + symbolOf(next));
+        second |= 1 << symbolOf(next);
+      } else {
+        bits.add(firstSymbol);
+        second = -1;
       }
-      keyBits = [...bits];
-      if (!whole && second !== -1) secondSymbols = second;
     }
-    const failed = new Uint32Array((text.length + 1) * (text.length + 1));
-    return { text, keyBits, secondSymbols, failed, stamp: 0 };
+    word.keyBits = [...bits];
+    word.secondSymbols = whole ? -1 : second;
   }
 
   function find(text: string, pinyinWord: PinyinWord, from = 0, to = text.length): [number, number] | null {
@@ -223,7 +241,9 @@ export function createPinyinSearch(): PinyinSearch {
         if (!startsAt(text, index, unit)) continue;
         // A digit stands only for itself.
         if ((unit & LATIN) !== 0 && code !== first) continue;
-        // Most starts fail at the next character: it must start with a letter the word can go on with.
+        // Most starts fail at the next character: it must start with a letter the word can go on
+        // with. The character here is known by now, so the syllables it can start are too.
+        refresh(word);
         if (word.secondSymbols !== -1) {
           const next = index + 1 < text.length ? text.charCodeAt(index + 1) : 0;
           if ((unitOf(next) & word.secondSymbols) === 0) continue;
@@ -260,6 +280,7 @@ export function createPinyinSearch(): PinyinSearch {
   }
 
   function keysAllow(keys: Uint32Array, pinyinWord: PinyinWord): boolean {
+    refresh(pinyinWord as Word);
     const bits = (pinyinWord as Word).keyBits;
     if (bits === null) return true;
     for (const bit of bits) if (hasBit(keys, bit)) return true;
