@@ -12,6 +12,16 @@ export class NotesPage {
     await this.searchField().fill(text);
   }
 
+  /** The cards shown, by their titles, in order. */
+  async expectCards(titles: string[]): Promise<void> {
+    await expect(this.page.locator('button[data-opens-note]')).toHaveText(titles);
+  }
+
+  /** The texts marked as found by the search, in the order shown. */
+  marks() {
+    return this.page.locator('.note-grid mark');
+  }
+
   /** A category chip, whatever its count. */
   chip(name: string) {
     return this.page

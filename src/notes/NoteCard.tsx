@@ -7,6 +7,7 @@ import { parseNoteBody, plainNoteText } from '../images/index.ts';
 import { trimWhitespace, type Note } from '../store/index.ts';
 import { NoteCardExcerpt } from './NoteCardExcerpt.tsx';
 import { formatNoteDate, isoDateTime, noteDisplayTitle } from './noteDisplay.ts';
+import { markedCard, type CardSearch } from './useCardMarks.ts';
 
 const EXCERPT_LINES = 3;
 // More than three lines of the widest card hold; a body may be a million units long.
@@ -97,6 +98,8 @@ export interface NoteCardProps {
   onOpen: (note: Note) => void;
   /** The start of today: the card says "今天" only about today. */
   today: number;
+  /** The search the list shows, whose matches the card marks; null for none. */
+  search?: CardSearch | null;
 }
 
 /** A label's colour beside its name; the name says what it is. */
@@ -107,8 +110,10 @@ function LabelDot({ color }: { color: string | undefined }) {
 }
 
 function NoteCardView(props: NoteCardProps) {
-  const { note, categoryName, tagNames, onOpen, today, categoryColor, tagColors } = props;
+  const { note, categoryName, tagNames, onOpen, today, categoryColor, tagColors, search = null } = props;
   const { title, excerpt, imageId, textExcerpt, dateTime } = cardText(note);
+  const shown = markedCard(note, title, excerpt, search);
+  const shownText = imageId === null ? shown.excerpt : markedCard(note, title, textExcerpt, search).excerpt;
   return (
     <article className={note.pinned ? 'note-card is-pinned' : 'note-card'}>
       <div className="note-card__top">
@@ -131,10 +136,16 @@ function NoteCardView(props: NoteCardProps) {
           data-opens-note={note.id}
           onClick={() => onOpen(note)}
         >
-          {title}
+          {shown.title}
         </button>
       </h2>
-      <NoteCardExcerpt noteId={note.id} imageId={imageId} excerpt={excerpt} textExcerpt={textExcerpt} />
+      <NoteCardExcerpt
+        noteId={note.id}
+        imageId={imageId}
+        empty={excerpt === ''}
+        excerpt={shown.excerpt}
+        textExcerpt={shownText}
+      />
       <div className="note-card__footer">
         {tagNames.length > 0 && (
           <span className="note-card__tags">
@@ -165,6 +176,7 @@ export const NoteCard = memo(
     before.onOpen === after.onOpen &&
     before.today === after.today &&
     before.categoryColor === after.categoryColor &&
+    before.search === after.search &&
     sameNames(before.tagNames, after.tagNames) &&
     sameNames(before.tagColors ?? [], after.tagColors ?? []),
 );

@@ -2,7 +2,7 @@
 // place of the "[图片]" marks. The picture is read only while the card is rendered (the grid renders
 // the cards near the screen) and its URL is revoked when the card goes or the picture changes; a
 // picture that is missing or does not display leaves the text as it is without pictures shown.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { readNoteImageBlob } from '../store/index.ts';
 import { useImageDisplayHandle } from './useImageDisplayHandle.ts';
 
@@ -45,20 +45,22 @@ export interface NoteCardExcerptProps {
   noteId: string;
   /** The first picture the body names; null when it names none. */
   imageId: string | null;
-  /** The body's text with "[图片]" for each picture. */
-  excerpt: string;
+  /** Whether the body holds no text at all (pictures count as "[图片]"). */
+  empty: boolean;
+  /** The body's text with "[图片]" for each picture, marked for a search. */
+  excerpt: ReactNode;
   /** The body's text without the pictures, shown beside the thumbnail. */
-  textExcerpt: string;
+  textExcerpt: ReactNode;
 }
 
-export function NoteCardExcerpt({ noteId, imageId, excerpt, textExcerpt }: NoteCardExcerptProps) {
+export function NoteCardExcerpt({ noteId, imageId, empty, excerpt, textExcerpt }: NoteCardExcerptProps) {
   const { url, missing } = useThumbnail(noteId, imageId);
   // The URL whose picture failed to decode.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (missing || (url !== null && url === failedUrl)) {
     return (
-      <p className={excerpt === '' ? 'note-card__excerpt is-empty' : 'note-card__excerpt'}>
-        {excerpt === '' ? EMPTY_EXCERPT : excerpt}
+      <p className={empty ? 'note-card__excerpt is-empty' : 'note-card__excerpt'}>
+        {empty ? EMPTY_EXCERPT : excerpt}
       </p>
     );
   }

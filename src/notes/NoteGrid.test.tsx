@@ -1,6 +1,6 @@
 // The note cards are memoised, and the page hands the names and the open callback down through
 // the grid: a snapshot or a search that leaves a card's note and names alone must render it not again.
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, expect, test, vi } from 'vitest';
 import { DEFAULT_SETTINGS, type AppData, type Note, type Tag } from '../store/index.ts';
@@ -81,7 +81,6 @@ test.each<[string, AppData, NoteFilters, number]>([
   ],
   ['the same snapshot', snapshot, INITIAL_NOTE_FILTERS, 0],
   ['the notes list rebuilt from the same notes', { ...snapshot, notes: [...notes] }, INITIAL_NOTE_FILTERS, 0],
-  ['a search every note matches', snapshot, { ...INITIAL_NOTE_FILTERS, search: '笔记' }, 0],
   ['the tag renamed', { ...snapshot, tags: [{ ...travel, name: '远行' }] }, INITIAL_NOTE_FILTERS, 3],
 ])('%s: cards rendered again', (_case, next, filters, rendered) => {
   const { rerender } = render(page(snapshot, INITIAL_NOTE_FILTERS));
@@ -90,4 +89,16 @@ test.each<[string, AppData, NoteFilters, number]>([
   rerender(page(next, filters));
   expect(screen.getAllByRole('article')).toHaveLength(8);
   expect(cardRenders.count).toBe(rendered);
+});
+
+test('a search renders each card once more, to mark it; a new snapshot under it renders none', async () => {
+  const searching = { ...INITIAL_NOTE_FILTERS, search: '笔记' };
+  const { rerender } = render(page(snapshot, INITIAL_NOTE_FILTERS));
+  cardRenders.count = 0;
+  rerender(page(snapshot, searching));
+  await waitFor(() => expect(screen.getAllByText('笔记', { selector: 'mark' })).toHaveLength(8));
+  expect(cardRenders.count).toBe(8);
+  cardRenders.count = 0;
+  rerender(page({ ...snapshot, notes: [...notes] }, searching));
+  expect(cardRenders.count).toBe(0);
 });

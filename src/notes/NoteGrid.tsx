@@ -4,6 +4,7 @@ import { useCallback, useRef } from 'react';
 import { useToday } from '../shell/ui/index.ts';
 import type { Note } from '../store/index.ts';
 import { NoteCard } from './NoteCard.tsx';
+import type { CardSearch } from './useCardMarks.ts';
 import { geometryMemory, useWindowedGrid } from './useWindowedGrid.ts';
 
 /** What a note without a category is filed under, on its card and on its filter chip. */
@@ -21,9 +22,18 @@ export interface NoteGridProps {
   /** The colours of the categories and of the tags, by id. */
   labelColors: { categories: ReadonlyMap<string, string>; tags: ReadonlyMap<string, string> };
   openNote: (note: Note) => void;
+  /** The search whose matches the cards mark. */
+  search?: CardSearch | null;
 }
 
-export function NoteGrid({ notes, categoryNames, tagNames, labelColors, openNote }: NoteGridProps) {
+export function NoteGrid({
+  notes,
+  categoryNames,
+  tagNames,
+  labelColors,
+  openNote,
+  search = null,
+}: NoteGridProps) {
   const listRef = useRef<HTMLUListElement>(null);
   const today = useToday();
   const grid = useWindowedGrid(notes.length, listRef, {
@@ -89,6 +99,7 @@ export function NoteGrid({ notes, categoryNames, tagNames, labelColors, openNote
               tagColors={tags.colors}
               onOpen={openNote}
               today={today}
+              search={search}
             />
           </li>
         );

@@ -17,6 +17,9 @@ import { INITIAL_NOTE_FILTERS, type NoteFilters } from './noteFilters.ts';
 import { NotesFinder, NotesToolbar } from './NotesFinder.tsx';
 import { NotesHeader, NotesStats } from './NotesHeader.tsx';
 import { useNotesShortcuts } from './useNotesShortcuts.ts';
+import { parseTextQuery } from './textQuery.ts';
+import { useCardMarks, type CardSearch } from './useCardMarks.ts';
+import { usePinyinSearch } from './usePinyinSearch.ts';
 import { usePreparedSearch } from './usePreparedSearch.ts';
 import './notesList.css';
 
@@ -62,16 +65,26 @@ interface NotesOverview {
   categoryNames: ReadonlyMap<string, string>;
   tagNames: ReadonlyMap<string, string>;
   labelColors: NoteGridProps['labelColors'];
+  /** The search whose matches the cards mark, null while there is none. */
+  search: CardSearch | null;
 }
 
 /** The notes the filters let through and the counts and names around them, each kept per snapshot. */
 function useNotesOverview(data: AppData, { search, category, tag }: NoteFilters): NotesOverview {
   const sort = data.settings.sort;
+  const pinyin = usePinyinSearch(search);
+  const keysRound = usePreparedSearch(data.notes, pinyin);
+  const { categories, tags } = data;
   const result = useMemo(
-    () => filterNotes(data.notes, search, category, tag, sort),
-    [data.notes, search, category, tag, sort],
+    () => filterNotes(data.notes, search, category, tag, sort, { categories, tags, pinyin }),
+    // A new round of pinyin keys lets the same search find more.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [data.notes, search, category, tag, sort, categories, tags, pinyin, keysRound],
   );
-  usePreparedSearch(data.notes);
+  const query = useMemo(() => {
+    const parsed = parseTextQuery(search, pinyin);
+    return parsed.words.length === 0 ? null : parsed;
+  }, [search, pinyin]);
   const openTodos = useMemo(() => data.todos.filter((todo) => !todo.completed).length, [data.todos]);
   const categoryNames = useMemo(() => namesById(data.categories), [data.categories]);
   const tagNames = useMemo(() => namesById(data.tags), [data.tags]);
@@ -79,7 +92,8 @@ function useNotesOverview(data: AppData, { search, category, tag }: NoteFilters)
     () => ({ categories: coloursById(data.categories), tags: coloursById(data.tags) }),
     [data.categories, data.tags],
   );
-  return { result, openTodos, categoryNames, tagNames, labelColors };
+  const marks = useCardMarks(query);
+  return { result, openTodos, categoryNames, tagNames, labelColors, search: marks };
 }
 
 /** Starts one new note at a time; a press while one is being made does nothing. */
@@ -137,6 +151,7 @@ function NotesResults({
   creating,
   onCreate,
   onClearFilters,
+  search,
 }: NotesResultsProps) {
   if (result.shownNotes.length > 0) {
     return (
@@ -146,6 +161,7 @@ function NotesResults({
         tagNames={tagNames}
         labelColors={labelColors}
         openNote={openNote}
+        search={search}
       />
     );
   }

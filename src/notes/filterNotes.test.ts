@@ -3,7 +3,8 @@ import { describe, expect, test } from 'vitest';
 import { imageMarkup, plainNoteText } from '../images/index.ts';
 import type { Note, SortSetting } from '../store/index.ts';
 import { noteRecord } from '../test/storeFixtures.ts';
-import { filterNotes, repairNoteFilters } from './filterNotes.ts';
+import { filterNotes, prepareSearchTexts, repairNoteFilters } from './filterNotes.ts';
+import { createPinyinSearch } from './pinyinSearch.ts';
 
 const IMAGE_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
@@ -58,7 +59,7 @@ describe('search', () => {
     ['"图片" finds the notes with an image', '图片', ['n3'], true],
     ['the markup of an image is not searched', 'pellune-image', [], true],
     ['the title and body are searched apart', 'bc', ['n1', 'n2'], true],
-    ['never across the end of the title', 'b\nc', [], true],
+    ['words apart may be one in the title and one in the body', 'b\nc', ['n1', 'n2', 'n4'], true],
     ['never from one note into the next', '周末清单', [], true],
     ['a body line other than the first', '买', ['n2'], true],
   ])('%s', (_case, search, expected, filtered) => {
@@ -149,13 +150,15 @@ test('filterNotes agrees with a plain reading of the rules over any notes and se
           for (let end = 0; end <= step.search.length; end += 1) {
             const { category, tag, sort } = step;
             const search = step.search.slice(0, end);
-            const query = search.trim().toLowerCase();
+            const words = search.trim().toLowerCase().split(/\s+/);
             const expected = notes
               .filter((entry) => entry.deletedAt === null)
-              .filter(
-                (entry) =>
-                  entry.title.toLowerCase().includes(query) ||
-                  plainNoteText(entry.body).toLowerCase().includes(query),
+              .filter((entry) =>
+                words.every(
+                  (word) =>
+                    entry.title.toLowerCase().includes(word) ||
+                    plainNoteText(entry.body).toLowerCase().includes(word),
+                ),
               )
               .filter(
                 (entry) => category === 'all' || entry.categoryId === (category === 'none' ? null : category),
@@ -197,5 +200,75 @@ describe('repairNoteFilters', () => {
   ])('filters that name what exists come back as they are: %o', (given) => {
     const filters = { search: '', ...given };
     expect(repairNoteFilters(filters, categories, tags)).toBe(filters);
+  });
+});
+
+describe('words, labels and pinyin', () => {
+  const pinyin = createPinyinSearch();
+  const categories = [
+    { id: 'c1', name: '旅行', color: '#326451', createdAt: 1, updatedAt: 1, normalizedName: '' },
+  ];
+  const tags = [
+    { id: 't1', name: '咖啡', color: '#326451', createdAt: 1, updatedAt: 1, normalizedName: '' },
+    { id: 't2', name: 'Work', color: '#326451', createdAt: 1, updatedAt: 1, normalizedName: '' },
+  ];
+  const notes = [
+    note('n1', { title: '鼓浪屿', body: '下午喝了一杯咖啡', categoryId: 'c1' }),
+    note('n2', { title: '西湖春景', body: '断桥和雷峰塔', tagIds: ['t1'] }),
+    note('n3', { title: '周报', body: '北京出差的安排', tagIds: ['t2'] }),
+    note('n4', { title: '重庆', body: '' }),
+  ];
+  const context = { categories, tags, pinyin };
+  const shown = (search: string) =>
+    ids(filterNotes(notes, search, 'all', 'all', 'updatedAt', context).shownNotes);
+
+  test.each([
+    ['words apart, in any order', '咖啡 鼓浪屿', ['n1']],
+    ['a category name', '旅行', ['n1']],
+    ['a tag name, whatever its case', 'work', ['n3']],
+    ['one word in a tag, one in the body', '咖啡 断桥', ['n2']],
+    ['a word in the text or in a tag', '咖啡', ['n1', 'n2']],
+    ['initials', 'xhcj', ['n2']],
+    ['full pinyin', 'beijing', ['n3']],
+    ['a tag name by pinyin', 'kafei', ['n1', 'n2']],
+    ['a polyphonic character', 'chongqing', ['n4']],
+    ['pinyin and Chinese words together', 'bj 安排', ['n3']],
+    ['every word must be found', 'bj 咖啡', []],
+  ])('%s: "%s"', (_case, search, expected) => {
+    expect(prepareSearchTexts(notes, () => 1, pinyin)).toBe(true);
+    expect(shown(search)).toEqual(expected);
+  });
+
+  test('pinyin finds a note only once its keys are made, and a changed note by its new text', () => {
+    const fresh = [note('p1', { title: '北京' }), note('p2', { title: '南京' })];
+    const search = (list: readonly Note[], text: string) =>
+      ids(filterNotes(list, text, 'all', 'all', 'updatedAt', { pinyin }).shownNotes);
+    expect(search(fresh, 'bj')).toEqual([]);
+    expect(prepareSearchTexts(fresh, () => 0, pinyin)).toBe(false);
+    expect(prepareSearchTexts(fresh, () => 1, pinyin)).toBe(true);
+    expect(search(fresh, 'bj')).toEqual(['p1']);
+    const changed = [{ ...fresh[0]!, title: '东京', updatedAt: 2 }, fresh[1]!];
+    expect(prepareSearchTexts(changed, () => 1, pinyin)).toBe(true);
+    expect(search(changed, 'bj')).toEqual([]);
+    expect(search(changed, 'dj')).toEqual(['p1']);
+  });
+
+  test('typing a search letter by letter finds what the whole search finds', () => {
+    const many = Array.from({ length: 12 }, (_, index) =>
+      note(`m${String(index).padStart(2, '0')}`, {
+        title: ['北京', '背景', '西安', '先生', 'beijing', '咖啡馆'][index % 6]!,
+        body: index % 4 === 0 ? '北极' : '',
+      }),
+    );
+    expect(prepareSearchTexts(many, () => 1, pinyin)).toBe(true);
+    for (const typed of ['beijing', 'bj x', 'xian', 'kfg 北']) {
+      for (let end = 1; end <= typed.length; end += 1) {
+        const search = typed.slice(0, end);
+        const narrowed = filterNotes(many, search, 'all', 'all', 'updatedAt', { pinyin }).shownNotes;
+        // A copy of the list is searched whole, never narrowed from the previous keystroke.
+        const whole = filterNotes([...many], search, 'all', 'all', 'updatedAt', { pinyin }).shownNotes;
+        expect(ids(narrowed)).toEqual(ids(whole));
+      }
+    }
   });
 });

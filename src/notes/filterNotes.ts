@@ -1,11 +1,15 @@
 // What the notes list shows: the live notes that match the search and the category and tag
-// filters, pinned first and newest first, with the counts shown beside them. Built to stay within
-// a frame for ten thousand notes: each note's lower-cased text is made once per version of the note,
-// and the live notes are counted and sorted once per snapshot, so a keystroke only scans.
+// filters, pinned first and newest first, with the counts shown beside them. A note matches a search
+// when each of its words is in the note's title, body, category name or one of its tag names
+// (textQuery.ts). Built to stay within a frame for ten thousand notes: each note's lower-cased text
+// and pinyin keys are made once per version of the note, and the live notes are counted and sorted
+// once per snapshot, so a keystroke only scans.
 import { plainNoteText } from '../images/index.ts';
-import { trimWhitespace, type Category, type Note, type SortSetting, type Tag } from '../store/index.ts';
+import type { Category, Note, SortSetting, Tag } from '../store/index.ts';
 import { categoryMatches } from './noteDisplay.ts';
 import type { NoteFilters } from './noteFilters.ts';
+import type { PinyinSearch } from './pinyinLoader.ts';
+import { parseTextQuery, usesPinyin, wordInText, type TextQuery } from './textQuery.ts';
 
 export interface NoteListResult {
   /** The notes not in the trash, in the order given. */
@@ -19,22 +23,111 @@ export interface NoteListResult {
   readonly filtered: boolean;
 }
 
-interface SearchableText {
-  title: string;
-  body: string;
+/** What the search reads of a note, lower-cased. */
+export interface SearchableText {
+  readonly title: string;
+  readonly body: string;
+  /** Which pinyin matches the title and body can hold (pinyinSearch.ts), once made. */
+  keys: Uint32Array | null;
+  keysFor: PinyinSearch | null;
+}
+
+/** The labels whose names a search reads, and the pinyin matcher once it has loaded. */
+export interface SearchContext {
+  readonly categories?: readonly Category[];
+  readonly tags?: readonly Tag[];
+  readonly pinyin?: PinyinSearch | null;
 }
 
 // Notes are never changed in place: a change is a new object, so an entry here is valid for as
 // long as its note is reachable.
 const searchableTexts = new WeakMap<Note, SearchableText>();
 
-function searchableText(note: Note): SearchableText {
+/** The note's search text, made once per version of the note. */
+export function searchableText(note: Note): SearchableText {
   let text = searchableTexts.get(note);
   if (text === undefined) {
-    text = { title: note.title.toLowerCase(), body: plainNoteText(note.body).toLowerCase() };
+    text = {
+      title: note.title.toLowerCase(),
+      body: plainNoteText(note.body).toLowerCase(),
+      keys: null,
+      keysFor: null,
+    };
     searchableTexts.set(note, text);
   }
   return text;
+}
+
+// Counts the notes given pinyin keys, so that a search made before more keys existed is not narrowed.
+let keysMade = 0;
+
+function makeKeys(text: SearchableText, pinyin: PinyinSearch): void {
+  const keys = pinyin.newKeys();
+  pinyin.addKeys(text.title, keys);
+  pinyin.addKeys(text.body, keys);
+  text.keys = keys;
+  text.keysFor = pinyin;
+  keysMade += 1;
+}
+
+const labelNames = new WeakMap<Category, string>();
+
+function labelName(label: Category): string {
+  let name = labelNames.get(label);
+  if (name === undefined) {
+    name = label.name.toLowerCase();
+    labelNames.set(label, name);
+  }
+  return name;
+}
+
+/** Per word of the query: the ids of the categories and tags whose names hold it, or null for none. */
+function labelHits(query: TextQuery, context: SearchContext): (ReadonlySet<string> | null)[] {
+  return query.words.map((word) => {
+    const hits = new Set<string>();
+    for (const labels of [context.categories ?? [], context.tags ?? []]) {
+      for (const label of labels) if (wordInText(query, word, labelName(label))) hits.add(label.id);
+    }
+    return hits.size === 0 ? null : hits;
+  });
+}
+
+interface PreparedSearch {
+  readonly query: TextQuery;
+  readonly hits: readonly (ReadonlySet<string> | null)[];
+}
+
+function hasLabel(note: Note, hits: ReadonlySet<string>): boolean {
+  if (note.categoryId !== null && hits.has(note.categoryId)) return true;
+  for (const tagId of note.tagIds) if (hits.has(tagId)) return true;
+  return false;
+}
+
+/**
+ * Whether every word of the search is in the note: in one of its labels' names, or as typed in its
+ * title or body, or as pinyin there, which only notes whose keys are made can show. Title and body
+ * are searched apart, so that a word never matches across the end of the title and the body's start.
+ */
+function textMatches(note: Note, text: SearchableText, { query, hits }: PreparedSearch): boolean {
+  const { words, pinyin } = query;
+  for (let index = 0; index < words.length; index += 1) {
+    const word = words[index]!;
+    const labelled = hits[index];
+    if (labelled != null && hasLabel(note, labelled)) continue;
+    // Pinyin first: where it finds, it finds early, and the whole text need not be read as typed.
+    if (
+      word.pinyin !== null &&
+      pinyin !== null &&
+      text.keysFor === pinyin &&
+      pinyin.keysAllow(text.keys!, word.pinyin) &&
+      (pinyin.find(text.title, word.pinyin) !== null || pinyin.find(text.body, word.pinyin) !== null)
+    ) {
+      continue;
+    }
+    if (text.title.includes(word.text) || text.body.includes(word.text)) continue;
+    return false;
+  }
+  return true;
 }
 
 interface SortedNotes {
@@ -111,24 +204,17 @@ function liveText(summary: LiveSummary, index: number): SearchableText {
 }
 
 /**
- * Which live notes hold the lower-cased query in their title or body. The two are searched apart,
- * so that a query never matches across the end of the title and the start of the body. The notes
- * are visited in their stored order, which is the order in which their texts were made and so lie
- * in memory: that walk is about twice as fast as one in display order, which jumps about.
+ * Which live notes match the search. The notes are visited in their stored order, which is the
+ * order in which their texts were made and so lie in memory: that walk is about twice as fast as
+ * one in display order, which jumps about.
  */
-function liveMatches(summary: LiveSummary, query: string): Uint8Array {
+function liveMatches(summary: LiveSummary, search: PreparedSearch): Uint8Array {
   const matches = new Uint8Array(summary.liveNotes.length);
+  const live = summary.liveNotes;
   for (let index = 0; index < matches.length; index += 1) {
-    const text = liveText(summary, index);
-    if (text.title.includes(query) || text.body.includes(query)) matches[index] = 1;
+    if (textMatches(live[index]!, liveText(summary, index), search)) matches[index] = 1;
   }
   return matches;
-}
-
-function matchesQuery(note: Note, query: string): boolean {
-  if (query === '') return true;
-  const text = searchableText(note);
-  return text.title.includes(query) || text.body.includes(query);
 }
 
 function labelsMatch(note: Note, category: string, tag: string): boolean {
@@ -139,12 +225,12 @@ function labelsMatch(note: Note, category: string, tag: string): boolean {
 function searchAll(
   summary: LiveSummary,
   sorted: SortedNotes,
-  query: string,
+  search: PreparedSearch,
   category: string,
   tag: string,
 ): readonly Note[] {
-  if (query === '') return sorted.notes.filter((note) => labelsMatch(note, category, tag));
-  const matches = liveMatches(summary, query);
+  if (search.query.words.length === 0) return sorted.notes.filter((note) => labelsMatch(note, category, tag));
+  const matches = liveMatches(summary, search);
   const everyLabel = category === 'all' && tag === 'all';
   const shown: Note[] = [];
   const { notes, order } = sorted;
@@ -157,19 +243,31 @@ function searchAll(
 }
 
 // The last search, so that typing on narrows what the previous keystroke found instead of
-// searching every note again: a note holding the longer query also holds the shorter one. Only a
-// small part of the notes is narrowed note by note; a large part is faster searched whole.
+// searching every note again. Only a small part of the notes is narrowed note by note; a large part
+// is faster searched whole.
 let lastSearch: {
   sorted: SortedNotes;
   category: string;
   tag: string;
+  context: SearchContext;
+  keysMade: number;
   query: string;
   shown: readonly Note[];
 } | null = null;
 
 /**
+ * Whether every note the query matches also matches the previous one. Typing on at the end keeps
+ * each earlier word, or lengthens the last, and any start of a match still matches; a query matched
+ * only as typed may also grow at its front.
+ */
+function narrows(previous: string, query: TextQuery): boolean {
+  return query.text.startsWith(previous) || (!usesPinyin(query) && query.text.includes(previous));
+}
+
+/**
  * The notes list for a search text, a category filter ('all', 'none' or a category id), a tag
- * filter ('all' or a tag id) and a sort field.
+ * filter ('all' or a tag id) and a sort field. The context's labels take part in the search by
+ * name, and its pinyin matcher, once loaded, finds notes by the pinyin of their words.
  */
 export function filterNotes(
   notes: readonly Note[],
@@ -177,25 +275,31 @@ export function filterNotes(
   category: string,
   tag: string,
   sort: SortSetting,
+  context: SearchContext = {},
 ): NoteListResult {
   const summary = summarize(notes);
-  const query = trimWhitespace(search).toLowerCase();
+  const query = parseTextQuery(search, context.pinyin ?? null);
   const filtered = search !== '' || category !== 'all' || tag !== 'all';
   const sorted = sortedLiveNotes(summary, sort);
   let shownNotes = sorted.notes;
   if (filtered) {
     const previous = lastSearch;
+    const prepared: PreparedSearch = { query, hits: labelHits(query, context) };
     const narrowing =
       previous !== null &&
       previous.sorted === sorted &&
       previous.category === category &&
       previous.tag === tag &&
-      query.includes(previous.query) &&
+      previous.context.categories === context.categories &&
+      previous.context.tags === context.tags &&
+      previous.context.pinyin === context.pinyin &&
+      previous.keysMade === keysMade &&
+      narrows(previous.query, query) &&
       previous.shown.length * 4 <= summary.liveNotes.length;
     shownNotes = narrowing
-      ? previous.shown.filter((note) => matchesQuery(note, query))
-      : searchAll(summary, sorted, query, category, tag);
-    lastSearch = { sorted, category, tag, query, shown: shownNotes };
+      ? previous.shown.filter((note) => textMatches(note, searchableText(note), prepared))
+      : searchAll(summary, sorted, prepared, category, tag);
+    lastSearch = { sorted, category, tag, context, keysMade, query: query.text, shown: shownNotes };
   }
   return {
     liveNotes: summary.liveNotes,
@@ -207,16 +311,25 @@ export function filterNotes(
 }
 
 /**
- * Makes the search texts of the live notes that have none yet, while `timeLeft` (in milliseconds)
- * stays above zero, so that the first search need not. True once every live note has its text.
+ * Makes the search texts of the live notes that have none yet, and with the pinyin matcher their
+ * pinyin keys, while `timeLeft` (in milliseconds) stays above zero, so that the first search need
+ * not. True once every live note has them.
  */
-export function prepareSearchTexts(notes: readonly Note[], timeLeft: () => number): boolean {
+export function prepareSearchTexts(
+  notes: readonly Note[],
+  timeLeft: () => number,
+  pinyin: PinyinSearch | null = null,
+): boolean {
   const summary = summarize(notes);
   for (let index = 0; index < summary.liveNotes.length; index += 1) {
-    if (summary.texts[index] !== undefined) continue;
+    const made = summary.texts[index];
+    if (made !== undefined && (pinyin === null || made.keysFor === pinyin)) continue;
     // Texts already made for an earlier snapshot cost nothing to carry over.
-    if (!searchableTexts.has(summary.liveNotes[index]!) && timeLeft() <= 0) return false;
-    liveText(summary, index);
+    const known = searchableTexts.get(summary.liveNotes[index]!);
+    const work = known === undefined || (pinyin !== null && known.keysFor !== pinyin);
+    if (work && timeLeft() <= 0) return false;
+    const text = liveText(summary, index);
+    if (pinyin !== null && text.keysFor !== pinyin) makeKeys(text, pinyin);
   }
   return true;
 }

@@ -5,6 +5,8 @@ export type { NoteFilters } from './noteFilters.ts';
 export { INITIAL_NOTE_FILTERS } from './noteFilters.ts';
 export { formatDateTime, formatNoteDate, noteDisplayTitle } from './noteDisplay.ts';
 export { filterNotes } from './filterNotes.ts';
+export { createTextMatcher } from './textMatcher.ts';
+export { usePinyinSearch } from './usePinyinSearch.ts';
 export type { NotesListProps } from './NotesList.tsx';
 export { NotesList } from './NotesList.tsx';
 export type { TrashDialogProps } from './TrashDialog.tsx';

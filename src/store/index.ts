@@ -31,7 +31,7 @@ export {
   MAX_TODO_TEXT_LENGTH,
 } from './limits.ts';
 export { DataError } from '../platform/index.ts';
-export { cleanName, isReservedCategoryName, normalizeName, trimWhitespace } from './names.ts';
+export { cleanName, isReservedCategoryName, normalizeName, splitWords, trimWhitespace } from './names.ts';
 export { isRecordId, newId, nextTimestamp } from './ids.ts';
 export type { LocalDatabase } from './localDatabase.ts';
 export {

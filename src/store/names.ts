@@ -12,6 +12,12 @@ export function trimWhitespace(text: string): string {
   return text.replace(LEADING, '').replace(TRAILING, '');
 }
 
+/** The words of a text: its pieces between runs of the app's whitespace set; none for a blank text. */
+export function splitWords(text: string): string[] {
+  const trimmed = trimWhitespace(text);
+  return trimmed === '' ? [] : trimmed.split(RUNS);
+}
+
 /** The stored display form of a name: NFKC, trimmed, inner whitespace runs as one space. */
 export function cleanName(text: string): string {
   return trimWhitespace(text.normalize('NFKC')).replace(RUNS, ' ');

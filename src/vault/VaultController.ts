@@ -189,19 +189,22 @@ export class VaultController {
     });
   }
 
-  /** Records whose name, account, URL or notes contain the query; the password is never searched. */
-  searchRecords(query: string): VaultRecord[] {
+  /**
+   * Records whose name, account, URL or notes match the query; the password is never searched. By
+   * default a record matches when one of them contains the query; the page hands in its own test of
+   * those texts, which finds every word of a search, also by pinyin.
+   */
+  searchRecords(query: string, matches?: (texts: readonly string[]) => boolean): VaultRecord[] {
     if (this.state.locked) return [];
     const needle = trimWhitespace(query).toLocaleLowerCase();
-    const matches = this.state.records.filter(
-      (record) =>
-        needle === '' ||
-        [record.name, record.account, record.url, record.notes].some((text) =>
-          text.toLocaleLowerCase().includes(needle),
-        ),
+    const test =
+      matches ??
+      ((texts: readonly string[]) => texts.some((text) => text.toLocaleLowerCase().includes(needle)));
+    const found = this.state.records.filter(
+      (record) => needle === '' || test([record.name, record.account, record.url, record.notes]),
     );
     // Array sort is stable, so equal times keep the stored order.
-    return [...matches].sort((a, b) => b.updatedAt - a.updatedAt).map((record) => ({ ...record }));
+    return [...found].sort((a, b) => b.updatedAt - a.updatedAt).map((record) => ({ ...record }));
   }
 
   /** The stored ciphertext as the encrypted backup file's text; nothing is re-encrypted. */

@@ -13,7 +13,7 @@ import {
   useSyncExternalStore,
   type ChangeEvent,
 } from 'react';
-import { formatNoteDate } from '../notes/index.ts';
+import { createTextMatcher, formatNoteDate, usePinyinSearch } from '../notes/index.ts';
 import {
   ConfirmDialog,
   FileChooserButton,
@@ -37,6 +37,9 @@ import { VaultRestoreDialog } from './VaultRestoreDialog.tsx';
 import './vault.css';
 
 // The lock button wears the vault's own navigation icon.
+// The vault's search lower-cases by the locale, as its records' texts are compared.
+const localeLowerCase = (text: string) => text.toLocaleLowerCase();
+
 const VaultIcon = NAV_ENTRIES.find((entry) => entry.key === 'vault')?.icon ?? KeyRound;
 
 /** What the frame hands the vault page. */
@@ -285,9 +288,13 @@ export function VaultPage({ title, notify, controller = vaultController }: Vault
     (unlocked ? pageHeadingRef : lockHeadingRef).current?.focus();
   }, [state.ready, unlocked]);
   // The controller searches the records of the snapshot it has just published.
+  const pinyin = usePinyinSearch(search);
   const matches = useMemo(
-    () => (state.records.length === 0 ? [] : controller.searchRecords(search)),
-    [controller, state.records, search],
+    () =>
+      state.records.length === 0
+        ? []
+        : controller.searchRecords(search, createTextMatcher(search, pinyin, localeLowerCase)),
+    [controller, state.records, search, pinyin],
   );
   const selected = unlocked ? state.records.find((record) => record.id === selectedId) : undefined;
 
