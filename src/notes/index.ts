@@ -7,6 +7,7 @@ export { formatDateTime, formatNoteDate, noteDisplayTitle } from './noteDisplay.
 export { filterNotes } from './filterNotes.ts';
 export { createTextMatcher } from './textMatcher.ts';
 export { usePinyinSearch } from './usePinyinSearch.ts';
+export type { PinyinSearch } from './pinyinLoader.ts';
 export type { NotesListProps } from './NotesList.tsx';
 export { NotesList } from './NotesList.tsx';
 export type { TrashDialogProps } from './TrashDialog.tsx';

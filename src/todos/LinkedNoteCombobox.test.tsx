@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { expect, test, vi } from 'vitest';
@@ -64,15 +64,16 @@ test('with thousands of notes the list shows the first ones and narrows as the t
   expect(entries().slice(0, 3)).toEqual(['不关联笔记', '日记 0', '日记 1']);
   expect(screen.getByText('还有 1951 篇，输入标题可缩小范围')).toBeInTheDocument();
 
-  await user.keyboard('日记 199');
+  // Each word is found on its own, in any order.
+  await user.keyboard('199 日记');
   expect(entries()).toEqual([
     '不关联笔记',
     '日记 199',
-    '日记 1990',
-    ...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => `日记 199${n}`),
+    '日记 1199',
+    ...[0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => `日记 199${n}`),
   ]);
   expect(active()).toBe('日记 199');
-  await user.keyboard('{ArrowDown}{ArrowDown}{ArrowUp}');
+  await user.keyboard('{ArrowDown}{ArrowDown}{ArrowDown}{ArrowUp}');
   expect(active()).toBe('日记 1990');
   expect(within(list()).getByRole('option', { name: '日记 1990' })).toHaveAttribute('aria-selected', 'true');
   await user.keyboard('{Enter}');
@@ -92,6 +93,12 @@ test('with thousands of notes the list shows the first ones and narrows as the t
   expect(field()).toHaveAttribute('aria-expanded', 'true');
   await user.keyboard('{Escape}');
   expect(field()).toHaveValue('日记 1990');
+
+  // Pinyin initials find the Chinese titles once the matcher has loaded, and the first is taken.
+  await user.click(field());
+  await user.keyboard('rj 1991');
+  await waitFor(() => expect(entries()).toEqual(['不关联笔记', '日记 1991']));
+  expect(active()).toBe('日记 1991');
 });
 
 test('opening highlights the chosen note; "不关联笔记" unlinks; leaving the field keeps the choice', async () => {

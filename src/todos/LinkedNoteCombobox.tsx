@@ -1,9 +1,10 @@
 // The choice of the note a todo links to, as a field to type in: the list under it offers
-// "不关联笔记" and then the notes whose titles hold what was typed, so that one note among
+// "不关联笔记" and then the notes whose titles the typed words find, so that one note among
 // thousands is found in a few keys. Arrow keys move through the list, Enter takes the highlighted
 // entry, Escape closes the list and keeps the choice as it was.
 import { Check } from 'lucide-react';
 import { useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { usePinyinSearch } from '../notes/index.ts';
 import { trimWhitespace, type Note } from '../store/index.ts';
 import { matchNoteChoices, noteChoices, type NoteChoice, type NoteMatches } from './linkedNoteSearch.ts';
 
@@ -50,17 +51,21 @@ export function LinkedNoteCombobox({
   const [expanded, setExpanded] = useState(false);
   const [query, setQuery] = useState('');
   // Index into the entries: 0 is "不关联笔记", then the shown notes; -1 when nothing matches.
-  const [active, setActive] = useState(0);
+  const [chosenActive, setActive] = useState(0);
   const open = expanded && !disabled;
 
+  const pinyin = usePinyinSearch(query);
   const choices = useMemo(() => noteChoices(notes), [notes]);
   const matches = useMemo(
-    () => (open ? matchNoteChoices(choices, query) : NO_MATCHES),
-    [open, choices, query],
+    () => (open ? matchNoteChoices(choices, query, pinyin) : NO_MATCHES),
+    [open, choices, query, pinyin],
   );
   const entries: readonly (NoteChoice | null)[] = [null, ...matches.shown];
   const chosenLabel = choices.find((entry) => entry.note.id === choice)?.label ?? NO_NOTE_LABEL;
   const optionId = (index: number) => `${listId}-${index}`;
+
+  // Notes found only once the pinyin matcher has loaded: the first is highlighted, as when typing.
+  const active = chosenActive === -1 && matches.shown.length > 0 ? 1 : chosenActive;
 
   useLayoutEffect(() => {
     if (!open || active < 0) return;
@@ -72,7 +77,7 @@ export function LinkedNoteCombobox({
   const openList = () => {
     if (open) return;
     setQuery('');
-    setActive(entryOf(matchNoteChoices(choices, '').shown, choice));
+    setActive(entryOf(matchNoteChoices(choices, '', pinyin).shown, choice));
     setExpanded(true);
   };
   const close = () => {
@@ -87,7 +92,7 @@ export function LinkedNoteCombobox({
   const search = (text: string) => {
     setQuery(text);
     setExpanded(true);
-    const found = matchNoteChoices(choices, text, 1).shown.length > 0;
+    const found = matchNoteChoices(choices, text, pinyin, 1).shown.length > 0;
     // Typing highlights the first note found, so that Enter takes it.
     setActive(trimWhitespace(text) === '' ? 0 : found ? 1 : -1);
   };
