@@ -50,18 +50,22 @@ export function sidewaysOverflow(page: Page): Promise<string[]> {
   });
 }
 
-export interface FieldContrast {
-  field: string;
-  /** Border against the field's own fill and against what surrounds it; null without a border. */
-  border: { inside: number; outside: number } | null;
-  /** Placeholder text against the field's fill; null without a placeholder. */
-  placeholder: number | null;
+type Rgba = [number, number, number, number];
+
+/** The colour arithmetic the checks below do in the page. */
+interface ColourKit {
+  parse: (colour: string) => Rgba;
+  /** A colour laid over another. */
+  over: (top: Rgba, bottom: Rgba) => Rgba;
+  /** The colour behind an element: its own fill over those of its ancestors. */
+  fillOf: (element: Element | null) => Rgba;
+  /** The contrast ratio of two colours, to two decimals. */
+  ratio: (a: Rgba, b: Rgba) => number;
 }
 
-/** The contrast of every enabled, shown text field and choice list on the page. */
-export function fieldContrasts(page: Page): Promise<FieldContrast[]> {
-  return page.evaluate(() => {
-    type Rgba = [number, number, number, number];
+/** Puts the colour arithmetic into the page, once per document. */
+async function installColourKit(page: Page): Promise<void> {
+  await page.evaluate(() => {
     const probe = document.createElement('canvas').getContext('2d')!;
     const parse = (colour: string): Rgba => {
       probe.clearRect(0, 0, 1, 1);
@@ -77,7 +81,6 @@ export function fieldContrasts(page: Page): Promise<FieldContrast[]> {
       top[2] * top[3] + bottom[2] * (1 - top[3]),
       1,
     ];
-    /** The colour behind an element: its own fill over those of its ancestors. */
     const fillOf = (element: Element | null): Rgba => {
       const layers: Rgba[] = [];
       for (let node = element; node; node = node.parentElement) {
@@ -98,7 +101,25 @@ export function fieldContrasts(page: Page): Promise<FieldContrast[]> {
       const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
       return Math.round(((light! + 0.05) / (dark! + 0.05)) * 100) / 100;
     };
+    const kit: ColourKit = { parse, over, fillOf, ratio };
+    (window as unknown as { pelluneColours: ColourKit }).pelluneColours = kit;
+  });
+}
 
+export interface FieldContrast {
+  field: string;
+  /** Border against the field's own fill and against what surrounds it; null without a border. */
+  border: { inside: number; outside: number } | null;
+  /** Placeholder text against the field's fill; null without a placeholder. */
+  placeholder: number | null;
+}
+
+/** The contrast of every enabled, shown text field and choice list on the page. */
+export async function fieldContrasts(page: Page): Promise<FieldContrast[]> {
+  await installColourKit(page);
+  return page.evaluate(() => {
+    const { parse, over, fillOf, ratio } = (window as unknown as { pelluneColours: ColourKit })
+      .pelluneColours;
     (document.activeElement as HTMLElement | null)?.blur();
     const fields = document.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
       'input:not([type="checkbox"]):not([type="radio"]):not([type="file"]), select, textarea',
@@ -127,44 +148,11 @@ export function fieldContrasts(page: Page): Promise<FieldContrast[]> {
  * The contrast of a control's icon (drawn in its text colour) against the control's fill, and of
  * that fill against what surrounds the control.
  */
-export function iconContrast(control: Locator): Promise<{ icon: number; fill: number }> {
+export async function iconContrast(control: Locator): Promise<{ icon: number; fill: number }> {
+  await installColourKit(control.page());
   return control.evaluate((element) => {
-    type Rgba = [number, number, number, number];
-    const probe = document.createElement('canvas').getContext('2d')!;
-    const parse = (colour: string): Rgba => {
-      probe.clearRect(0, 0, 1, 1);
-      probe.fillStyle = '#000';
-      probe.fillStyle = colour;
-      probe.fillRect(0, 0, 1, 1);
-      const [r, g, b, a] = probe.getImageData(0, 0, 1, 1).data;
-      return [r!, g!, b!, a! / 255];
-    };
-    const over = (top: Rgba, bottom: Rgba): Rgba => [
-      top[0] * top[3] + bottom[0] * (1 - top[3]),
-      top[1] * top[3] + bottom[1] * (1 - top[3]),
-      top[2] * top[3] + bottom[2] * (1 - top[3]),
-      1,
-    ];
-    const fillOf = (node: Element | null): Rgba => {
-      const layers: Rgba[] = [];
-      for (let at = node; at; at = at.parentElement) {
-        const fill = parse(getComputedStyle(at).backgroundColor);
-        if (fill[3] > 0) layers.push(fill);
-        if (fill[3] === 1) break;
-      }
-      return layers.reduceRight<Rgba>((below, layer) => over(layer, below), [255, 255, 255, 1]);
-    };
-    const luminance = ([r, g, b]: Rgba) => {
-      const channel = (value: number) => {
-        const v = value / 255;
-        return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-      };
-      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-    };
-    const ratio = (a: Rgba, b: Rgba) => {
-      const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-      return Math.round(((light! + 0.05) / (dark! + 0.05)) * 100) / 100;
-    };
+    const { parse, over, fillOf, ratio } = (window as unknown as { pelluneColours: ColourKit })
+      .pelluneColours;
     const fill = fillOf(element);
     const style = getComputedStyle(element);
     const icon = over(parse(style.color), fill);
