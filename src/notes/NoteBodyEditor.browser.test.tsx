@@ -9,6 +9,7 @@ import { imageMarkup } from '../images/index.ts';
 import { localDb, openLocalStore, type NoteImage } from '../store/index.ts';
 import { concatBytes, pngChunk, pngFromChunks, pngHeaderChunk } from '../test/imageFixtures.ts';
 import { addImage, fixtureId, noteRecord } from '../test/storeFixtures.ts';
+import { watchObjectUrls } from '../test/objectUrls.ts';
 import { editorSegments } from './editorSegments.ts';
 import { NoteBodyEditor } from './NoteBodyEditor.tsx';
 
@@ -90,24 +91,6 @@ async function renderBody(noteId: string, body: string) {
       <Host noteId={noteId} initialBody={body} />
     </StrictMode>,
   );
-}
-
-/** The URLs made and revoked, while the real functions keep working. */
-function watchObjectUrls() {
-  const made: string[] = [];
-  const revoked: string[] = [];
-  const create = URL.createObjectURL.bind(URL);
-  const revoke = URL.revokeObjectURL.bind(URL);
-  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
-    const url = create(blob);
-    made.push(url);
-    return url;
-  });
-  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => {
-    revoked.push(url);
-    revoke(url);
-  });
-  return { made, revoked };
 }
 
 test('a stored PNG shows through an object URL at its size, which goes when the view goes', async () => {

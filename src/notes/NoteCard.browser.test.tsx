@@ -9,6 +9,7 @@ import { imageMarkup } from '../images/index.ts';
 import { localDb, openLocalStore, type Note } from '../store/index.ts';
 import { canvasImage } from '../test/canvasPictures.ts';
 import { addImage, fixtureId, noteRecord } from '../test/storeFixtures.ts';
+import { watchObjectUrls } from '../test/objectUrls.ts';
 import { NoteCard } from './NoteCard.tsx';
 
 beforeEach(async () => {
@@ -19,24 +20,6 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
-
-/** The URLs made and revoked, while the real functions keep working. */
-function watchObjectUrls() {
-  const made: string[] = [];
-  const revoked: string[] = [];
-  const create = URL.createObjectURL.bind(URL);
-  const revoke = URL.revokeObjectURL.bind(URL);
-  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
-    const url = create(blob);
-    made.push(url);
-    return url;
-  });
-  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => {
-    revoked.push(url);
-    revoke(url);
-  });
-  return { made, revoked, live: () => made.filter((url) => !revoked.includes(url)) };
-}
 
 /** A stored JPEG of the note, really encoded by the browser. */
 async function storedPicture(noteId: string): Promise<string> {

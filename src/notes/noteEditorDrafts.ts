@@ -6,7 +6,8 @@ import { editorSegments } from './editorSegments.ts';
 
 const DRAFT_FIELDS = ['title', 'body', 'categoryId', 'tagIds', 'pinned'] as const;
 
-function sameTags(a: readonly string[], b: readonly string[]): boolean {
+/** Whether two tag lists hold the same ids in the same order. */
+export function sameTags(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((id, index) => id === b[index]);
 }
 

@@ -4,6 +4,7 @@
 // length. Typing is grouped: keystrokes that follow one another at the same place, of the same kind,
 // within a pause and inside one word, become one step.
 import type { NoteDraft } from './NoteSaveQueue.ts';
+import { sameTags } from './noteEditorDrafts.ts';
 
 /** Undo and redo each keep at most this many steps. */
 export const MAX_HISTORY = 150;
@@ -55,10 +56,6 @@ function diffText(before: string, after: string): TextChange | null {
     removed: detachedText(before.slice(prefix, before.length - suffix)),
     inserted: detachedText(after.slice(prefix, after.length - suffix)),
   };
-}
-
-function sameTags(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((id, index) => id === b[index]);
 }
 
 /** The step that leads from one draft to the other; empty when they are equal. */
