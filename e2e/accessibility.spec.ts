@@ -190,8 +190,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await notes.closeDialog(/^回收站/);
         await follow('普通笔记备份');
         const plainBackup = await (async () => {
-          const download = page.waitForEvent('download');
-          await page.getByRole('button', { name: '导出笔记' }).click();
+          // Each step waits on its own, so that a stall says whether the press, the export or the
+          // browser's download did not come.
+          const download = page.waitForEvent('download', { timeout: 30_000 });
+          await page.getByRole('button', { name: '导出笔记' }).click({ timeout: 15_000 });
+          await expect(page.getByRole('log').getByText('笔记备份已导出')).toBeVisible({ timeout: 30_000 });
           return (await download).path();
         })();
         await page.getByLabel('选择笔记备份文件').setInputFiles(plainBackup);
