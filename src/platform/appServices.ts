@@ -2,6 +2,7 @@
 // needs them: the real ones for where the app runs here, fakes in tests.
 import { type AppHistory, webHistory } from './appHistory.ts';
 import { type ClipboardAccess, chooseClipboard } from './clipboard.ts';
+import { type DevicePreferences, localDevicePreferences } from './devicePreferences.ts';
 import type { ExportFileTarget } from './exportFile.ts';
 import { type ExternalStorage, capacitorExternalStorage } from './externalStorage.ts';
 import type { ImageCodec } from './imageCodec.ts';
@@ -29,6 +30,8 @@ export interface AppServices {
   history: AppHistory;
   /** How shortcut keys are named on this system. */
   keyboard: KeyboardConventions;
+  /** Small choices kept on this device only, outside the notebook and its backups. */
+  devicePreferences: DevicePreferences;
 }
 
 /**
@@ -81,5 +84,6 @@ export function platformServices(bridge: PhoneBridgeInfo = capacitorBridgeInfo):
     pageVisibility: documentVisibility,
     history: webHistory,
     keyboard: systemKeyboard(),
+    devicePreferences: localDevicePreferences,
   };
 }

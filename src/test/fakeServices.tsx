@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import {
   FakeClipboard,
+  FakeDevicePreferences,
   FakeExportFileTarget,
   FakeExternalStorage,
   FakeHistory,
@@ -28,6 +29,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): AppServices 
     pageVisibility: new FakePageVisibility(),
     history: new FakeHistory(),
     keyboard: { apple: false },
+    devicePreferences: new FakeDevicePreferences(),
     ...overrides,
   };
 }

@@ -5,6 +5,7 @@ export { FakeBackButton } from './backButton.ts';
 export { FakeClipboard } from './clipboard.ts';
 export { FakeColorScheme } from './colorScheme.ts';
 export { FakeChannelHub } from './crossWindowChannel.ts';
+export { FakeDevicePreferences } from './devicePreferences.ts';
 export { FakeExportFileTarget, FakeNativeFileSharing } from './exportFile.ts';
 export { FakeExternalStorage } from './externalStorage.ts';
 export type { FakeEncodeResult, FakeImageCodecOptions } from './imageCodec.ts';
