@@ -49,14 +49,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await app.open();
         await app.expectPage('待办');
         expect(await app.theme()).toBe(colorScheme);
+        // One moment for the trashed note: a note can never be trashed before it was written.
+        const trashedAt = Date.now() - 1000;
         await seedNotes(page, [
           { id: '00000000-0000-4000-8000-00000000000a', title: '湖边散步', body: '风很轻。' },
           {
             id: '00000000-0000-4000-8000-00000000000b',
             title: '旧草稿',
             body: '不要了',
-            deletedAt: Date.now() - 1000,
-            updatedAt: Date.now() - 1000,
+            deletedAt: trashedAt,
+            updatedAt: trashedAt,
           },
         ]);
         await page.reload();

@@ -12,6 +12,7 @@ test('a day with the todo list, the notes list, its manager and the trash', asyn
   await app.open();
   await app.expectPage('待办');
   // Notes an earlier day left behind, one of them already in the trash.
+  const trashedAt = Date.now() - DAY;
   await seedNotes(page, [
     { id: '00000000-0000-4000-8000-000000000001', title: '周末的咖啡', body: '和朋友去了新开的店。' },
     { id: '00000000-0000-4000-8000-000000000002', title: '读书笔记', body: '第三章讲到了时间。' },
@@ -19,8 +20,8 @@ test('a day with the todo list, the notes list, its manager and the trash', asyn
       id: '00000000-0000-4000-8000-000000000003',
       title: '旧草稿',
       body: '不要了',
-      deletedAt: Date.now() - DAY,
-      updatedAt: Date.now() - DAY,
+      deletedAt: trashedAt,
+      updatedAt: trashedAt,
     },
   ]);
   await page.reload();

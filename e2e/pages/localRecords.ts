@@ -25,7 +25,8 @@ export async function seedNotes(page: Page, notes: SeedNote[]): Promise<void> {
         tagIds: [],
         pinned: false,
         deletedAt: null,
-        createdAt: at,
+        // Written before it was trashed, as the app's own records always are.
+        createdAt: Math.min(at, note.deletedAt ?? at),
         updatedAt: at,
         ...note,
       };
