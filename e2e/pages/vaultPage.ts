@@ -47,6 +47,15 @@ export class VaultPage {
     await this.expectLocked();
   }
 
+  /** The choice of how long without use before the unlocked vault locks itself. */
+  autoLockPeriod() {
+    return this.page.getByRole('combobox', { name: '自动锁定' });
+  }
+
+  lockWhenHidden() {
+    return this.page.getByRole('checkbox', { name: '切到后台时立即锁定' });
+  }
+
   async addRecord(fields: RecordFields): Promise<void> {
     const editor = await this.submitNewRecord(fields);
     await expect(editor).toHaveCount(0);

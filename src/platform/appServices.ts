@@ -12,6 +12,7 @@ import { type PageVisibility, documentVisibility } from './pageVisibility.ts';
 import { type PhoneBridgeInfo, capacitorBridgeInfo } from './phoneBridge.ts';
 import { ScreenProtection } from './screenProtection.ts';
 import { nativeScreenPrivacy } from './screenPrivacy.ts';
+import { type UserActivity, documentActivity } from './userActivity.ts';
 
 export interface AppServices {
   /** Where the app runs: a browser, or the phone shell. */
@@ -32,6 +33,8 @@ export interface AppServices {
   keyboard: KeyboardConventions;
   /** Small choices kept on this device only, outside the notebook and its backups. */
   devicePreferences: DevicePreferences;
+  /** The person's key and pointer presses anywhere in the app. */
+  userActivity: UserActivity;
 }
 
 /**
@@ -85,5 +88,6 @@ export function platformServices(bridge: PhoneBridgeInfo = capacitorBridgeInfo):
     history: webHistory,
     keyboard: systemKeyboard(),
     devicePreferences: localDevicePreferences,
+    userActivity: documentActivity(),
   };
 }

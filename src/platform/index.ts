@@ -25,5 +25,8 @@ export type { ExternalStorage, ExternalStorageEntry } from './externalStorage.ts
 export { PROTECTION_ON_FAILED_MESSAGE, ScreenProtection } from './screenProtection.ts';
 export type { AppHistory } from './appHistory.ts';
 export type { KeyboardConventions } from './keyboardConventions.ts';
+export type { DevicePreferences } from './devicePreferences.ts';
+export type { PageVisibility } from './pageVisibility.ts';
+export type { UserActivity } from './userActivity.ts';
 export type { AppServices } from './appServices.ts';
 export { platformServices } from './appServices.ts';

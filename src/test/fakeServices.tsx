@@ -9,6 +9,7 @@ import {
   FakeImageCodec,
   FakePageVisibility,
   FakeScreenPrivacy,
+  FakeUserActivity,
   fakeBridgeInfo,
 } from './fakes/index.ts';
 import { type AppServices, ScreenProtection } from '../platform/index.ts';
@@ -30,6 +31,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): AppServices 
     history: new FakeHistory(),
     keyboard: { apple: false },
     devicePreferences: new FakeDevicePreferences(),
+    userActivity: new FakeUserActivity(),
     ...overrides,
   };
 }

@@ -28,6 +28,7 @@ import {
 } from '../shell/ui/index.ts';
 import { vaultController } from './appVault.ts';
 import { readVaultBackupFile, vaultBackupFileName } from './vaultBackupFile.ts';
+import { VaultAutoLockSettings, useVaultAutoLock } from './VaultAutoLockSettings.tsx';
 import type { VaultController } from './VaultController.ts';
 import type { VaultRecord } from './vaultFormat.ts';
 import { VaultLockPanel } from './VaultLockPanel.tsx';
@@ -250,6 +251,7 @@ export function VaultPage({ title, notify, controller = vaultController }: Vault
   const workingRef = useRef(false);
   const mounted = useMountedRef();
   const { exportTarget } = useAppServices();
+  const autoLock = useVaultAutoLock(controller);
 
   // A lock closes every record dialog and forgets the search at once, before anything renders.
   if (state.locked && (search !== '' || selectedId !== null || editorTarget !== null || toDelete !== null)) {
@@ -393,6 +395,7 @@ export function VaultPage({ title, notify, controller = vaultController }: Vault
           onOpen={setSelectedId}
         />
       )}
+      {unlocked && <VaultAutoLockSettings preference={autoLock} notify={notify} />}
 
       <BackupSection
         canExport={state.configured && !state.locked}

@@ -83,7 +83,7 @@ export function VaultRecordDetail({ record, notify, onClose, onEdit, onDelete }:
   const hasAccount = record.account !== '';
   const hasPassword = record.password !== '';
 
-  const { clipboard } = useAppServices();
+  const { clipboard, pageVisibility } = useAppServices();
   const copy = async (write: () => Promise<string>) => {
     try {
       notify(await write());
@@ -96,7 +96,9 @@ export function VaultRecordDetail({ record, notify, onClose, onEdit, onDelete }:
     return ACCOUNT_COPIED_MESSAGE;
   };
   const copySecret = async () =>
-    (await copyPassword(clipboard, record.password)) ? PASSWORD_COPIED_MESSAGE : PASSWORD_KEPT_MESSAGE;
+    (await copyPassword(clipboard, pageVisibility, record.password))
+      ? PASSWORD_COPIED_MESSAGE
+      : PASSWORD_KEPT_MESSAGE;
 
   const RevealIcon = revealed ? EyeOff : Eye;
 

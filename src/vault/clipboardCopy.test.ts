@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeClipboard } from '../test/fakes/index.ts';
+import { FakeClipboard, FakePageVisibility } from '../test/fakes/index.ts';
 import {
   CLIPBOARD_CLEAR_DELAY_MS,
   ClipboardCopyError,
@@ -15,6 +15,7 @@ import {
 let pendingDigests: Promise<unknown>[] = [];
 let digestSpy: ReturnType<typeof spyOnDigest>;
 let clipboard: FakeClipboard;
+let page: FakePageVisibility;
 
 function spyOnDigest() {
   const realDigest = crypto.subtle.digest.bind(crypto.subtle);
@@ -39,6 +40,7 @@ beforeEach(() => {
   pendingDigests = [];
   digestSpy = spyOnDigest();
   clipboard = new FakeClipboard('before');
+  page = new FakePageVisibility();
 });
 
 afterEach(() => {
@@ -70,7 +72,7 @@ describe('textDigest', () => {
 
 describe('copyPassword', () => {
   test('clears the clipboard 30 seconds after the copy, not before', async () => {
-    await expect(copyPassword(clipboard, 'hunter2')).resolves.toBe(true);
+    await expect(copyPassword(clipboard, page, 'hunter2')).resolves.toBe(true);
     expect(clipboard.text).toBe('hunter2');
 
     await elapse(CLIPBOARD_CLEAR_DELAY_MS - 1);
@@ -84,9 +86,9 @@ describe('copyPassword', () => {
     ['a different password', 'password-B'],
     ['the same password again', 'password-A'],
   ])('a second copy 10 s later (%s) moves the clearing to 30 s after it', async (_label, second) => {
-    await copyPassword(clipboard, 'password-A');
+    await copyPassword(clipboard, page, 'password-A');
     await elapse(10000);
-    await copyPassword(clipboard, second);
+    await copyPassword(clipboard, page, second);
 
     await elapse(CLIPBOARD_CLEAR_DELAY_MS - 1);
     expect(clipboard.text).toBe(second);
@@ -99,7 +101,7 @@ describe('copyPassword', () => {
     ['an account', 'someone@example.com'],
     ['text equal to the password', 'hunter2'],
   ])('a plain copy of %s afterwards ends the clearing', async (_label, account) => {
-    await copyPassword(clipboard, 'hunter2');
+    await copyPassword(clipboard, page, 'hunter2');
     await elapse(5000);
     await copyText(clipboard, account);
 
@@ -109,7 +111,7 @@ describe('copyPassword', () => {
   });
 
   test('leaves text that another app put on the clipboard', async () => {
-    await copyPassword(clipboard, 'hunter2');
+    await copyPassword(clipboard, page, 'hunter2');
     clipboard.text = 'copied elsewhere';
 
     await elapse(CLIPBOARD_CLEAR_DELAY_MS);
@@ -122,7 +124,7 @@ describe('copyPassword', () => {
     ['writing is refused', (c: FakeClipboard) => (c.refuseWrites = true)],
     ['the clipboard disappears', (c: FakeClipboard) => (c.missing = true)],
   ])('when %s at clearing time, the password stays and nothing is raised', async (_label, refuse) => {
-    await copyPassword(clipboard, 'hunter2');
+    await copyPassword(clipboard, page, 'hunter2');
     refuse(clipboard);
 
     // An unhandled rejection from the clearing would fail this test.
@@ -133,7 +135,7 @@ describe('copyPassword', () => {
 
   test('a clipboard that cannot be read back takes the password, arranges no clearing and says so', async () => {
     clipboard.unreadable = true;
-    await expect(copyPassword(clipboard, 'hunter2')).resolves.toBe(false);
+    await expect(copyPassword(clipboard, page, 'hunter2')).resolves.toBe(false);
     expect(clipboard.text).toBe('hunter2');
 
     await elapse(2 * CLIPBOARD_CLEAR_DELAY_MS);
@@ -143,7 +145,7 @@ describe('copyPassword', () => {
   });
 
   test('a copy made while the clearing computes its digest wins', async () => {
-    await copyPassword(clipboard, 'hunter2');
+    await copyPassword(clipboard, page, 'hunter2');
     // Hold the clearing's digest until the second copy has been made.
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -155,7 +157,7 @@ describe('copyPassword', () => {
     await vi.advanceTimersByTimeAsync(CLIPBOARD_CLEAR_DELAY_MS);
     expect(digestSpy).toHaveBeenCalledTimes(2);
 
-    await copyPassword(clipboard, 'hunter2');
+    await copyPassword(clipboard, page, 'hunter2');
     release();
     await elapse(0);
     expect(clipboard.text).toBe('hunter2');
@@ -167,7 +169,7 @@ describe('copyPassword', () => {
 
   test('a digest failure after the write fails the copy and takes the password off at once', async () => {
     digestSpy.mockRejectedValueOnce(new Error('provider failure'));
-    await expect(copyPassword(clipboard, 'hunter2')).rejects.toThrow(COPY_FAILED_MESSAGE);
+    await expect(copyPassword(clipboard, page, 'hunter2')).rejects.toThrow(COPY_FAILED_MESSAGE);
     expect(clipboard.writes).toEqual(['hunter2', '']);
 
     await elapse(CLIPBOARD_CLEAR_DELAY_MS);
@@ -175,7 +177,7 @@ describe('copyPassword', () => {
   });
 
   test('the copy and the clearing both wipe the bytes they hashed', async () => {
-    await copyPassword(clipboard, 'hunter2');
+    await copyPassword(clipboard, page, 'hunter2');
     await elapse(CLIPBOARD_CLEAR_DELAY_MS);
 
     const buffers = digestSpy.mock.calls.map(([, data]) => data as Uint8Array);
@@ -184,12 +186,113 @@ describe('copyPassword', () => {
   });
 });
 
+describe('a clearing due while the person is away', () => {
+  test.each([
+    ['the page is hidden', () => page.set(true), () => page.set(false)],
+    ['the page has no focus', () => page.setFocused(false), () => page.setFocused(true)],
+    [
+      'the page is hidden and unfocused',
+      () => {
+        page.setFocused(false);
+        page.set(true);
+      },
+      () => {
+        page.set(false);
+        page.setFocused(true);
+      },
+    ],
+  ])('when %s, it waits and clears once the page is back', async (_label, leave, comeBack) => {
+    await copyPassword(clipboard, page, 'hunter2');
+    leave();
+    const reads = vi.spyOn(clipboard, 'readText');
+
+    await elapse(10 * CLIPBOARD_CLEAR_DELAY_MS);
+    expect(clipboard.text).toBe('hunter2');
+    expect(reads).not.toHaveBeenCalled();
+
+    comeBack();
+    await elapse(0);
+    expect(clipboard.text).toBe('');
+    expect(clipboard.writes).toEqual(['hunter2', '']);
+    expect(page.listenerCount()).toBe(0);
+  });
+
+  test('a page shown but still unfocused keeps waiting', async () => {
+    await copyPassword(clipboard, page, 'hunter2');
+    page.setFocused(false);
+    page.set(true);
+    await elapse(CLIPBOARD_CLEAR_DELAY_MS);
+    page.set(false);
+    await elapse(0);
+    expect(clipboard.text).toBe('hunter2');
+
+    page.setFocused(true);
+    await elapse(0);
+    expect(clipboard.text).toBe('');
+  });
+
+  test('on return it clears only a clipboard that still holds the password', async () => {
+    await copyPassword(clipboard, page, 'hunter2');
+    page.setFocused(false);
+    await elapse(CLIPBOARD_CLEAR_DELAY_MS);
+    clipboard.text = 'copied in another app';
+
+    page.setFocused(true);
+    await elapse(0);
+    expect(clipboard.text).toBe('copied in another app');
+    expect(clipboard.writes).toEqual(['hunter2']);
+  });
+
+  test.each([
+    ['a plain copy', () => copyText(clipboard, 'someone@example.com'), ['hunter2', 'someone@example.com']],
+    ['a password copy', () => copyPassword(clipboard, page, 'other-pw'), ['hunter2', 'other-pw']],
+  ])('%s made meanwhile ends the wait', async (_label, copy, writes) => {
+    await copyPassword(clipboard, page, 'hunter2');
+    page.setFocused(false);
+    await elapse(CLIPBOARD_CLEAR_DELAY_MS);
+    await copy();
+    expect(page.listenerCount()).toBe(0);
+
+    page.setFocused(true);
+    await elapse(0);
+    expect(clipboard.writes).toEqual(writes);
+  });
+
+  test('a read refused because the focus left during the clearing is tried again on return', async () => {
+    await copyPassword(clipboard, page, 'hunter2');
+    // The focus leaves between the check and the read, as the browser then refuses the read.
+    vi.spyOn(clipboard, 'readText').mockImplementationOnce(() => {
+      page.setFocused(false);
+      return Promise.reject(new DOMException('Document is not focused.', 'NotAllowedError'));
+    });
+    await elapse(CLIPBOARD_CLEAR_DELAY_MS);
+    expect(clipboard.text).toBe('hunter2');
+
+    page.setFocused(true);
+    await elapse(0);
+    expect(clipboard.text).toBe('');
+  });
+
+  test('a read refused on a focused page gives up without waiting or a message', async () => {
+    await copyPassword(clipboard, page, 'hunter2');
+    clipboard.refuseReads = true;
+    await elapse(CLIPBOARD_CLEAR_DELAY_MS);
+    expect(page.listenerCount()).toBe(0);
+    clipboard.refuseReads = false;
+
+    page.setFocused(false);
+    page.setFocused(true);
+    await elapse(CLIPBOARD_CLEAR_DELAY_MS);
+    expect(clipboard.text).toBe('hunter2');
+  });
+});
+
 describe('copy failures', () => {
   test.each([
     ['copyText', copyText, 'missing'],
     ['copyText', copyText, 'refuseWrites'],
-    ['copyPassword', copyPassword, 'missing'],
-    ['copyPassword', copyPassword, 'refuseWrites'],
+    ['copyPassword', (c: FakeClipboard, text: string) => copyPassword(c, page, text), 'missing'],
+    ['copyPassword', (c: FakeClipboard, text: string) => copyPassword(c, page, text), 'refuseWrites'],
   ] as const)('%s fails with the permission message when %s', async (_name, copy, fault) => {
     clipboard[fault] = true;
     await expect(copy(clipboard, 'hunter2')).rejects.toThrow(new ClipboardCopyError());
@@ -197,7 +300,7 @@ describe('copy failures', () => {
   });
 
   test('a failed copy leaves the earlier password clearing in place', async () => {
-    await copyPassword(clipboard, 'hunter2');
+    await copyPassword(clipboard, page, 'hunter2');
     clipboard.refuseWrites = true;
     await expect(copyText(clipboard, 'account')).rejects.toThrow(COPY_FAILED_MESSAGE);
     clipboard.refuseWrites = false;

@@ -1,7 +1,8 @@
 // Copying vault fields to the clipboard. A copied password is cleared again after 30 seconds, unless
 // the clipboard has changed meanwhile or a later copy happened; to recognise it then, only its SHA-256
-// digest is kept, never the password itself.
-import { type ClipboardAccess, UserFacingError } from '../platform/index.ts';
+// digest is kept, never the password itself. Browsers let only a shown, focused page read the
+// clipboard, so a clearing that falls due elsewhere waits until the person is back.
+import { type ClipboardAccess, type PageVisibility, UserFacingError } from '../platform/index.ts';
 import { requireCrypto, wipe } from './cryptoProvider.ts';
 
 export const COPY_FAILED_MESSAGE = '无法复制，请检查剪贴板权限。';
@@ -14,9 +15,10 @@ export class ClipboardCopyError extends UserFacingError {
   }
 }
 
-// App-wide: one clipboard, so one counter and at most one pending clearing for the whole app.
+// App-wide: one clipboard, so one counter and at most one pending clearing for the whole app, either
+// its timer or its wait for the page to be shown and focused again.
 let copySequence = 0;
-let clearTimer: ReturnType<typeof setTimeout> | null = null;
+let cancelPending: (() => void) | null = null;
 
 /** SHA-256 of the text's UTF-8 bytes as 64 lower-case hexadecimal characters. */
 export async function textDigest(text: string): Promise<string> {
@@ -30,8 +32,8 @@ export async function textDigest(text: string): Promise<string> {
 }
 
 function cancelClearing(): void {
-  if (clearTimer !== null) clearTimeout(clearTimer);
-  clearTimer = null;
+  cancelPending?.();
+  cancelPending = null;
 }
 
 /** Copies without clearing; a pending clearing of an earlier password ends, since that is gone now. */
@@ -49,7 +51,11 @@ export async function copyText(clipboard: ClipboardAccess, text: string): Promis
  * Copies and arranges the clearing; completes once both are done. Gives false when this clipboard
  * cannot be read back, so no clearing can ever be arranged and the user must clear it themselves.
  */
-export async function copyPassword(clipboard: ClipboardAccess, text: string): Promise<boolean> {
+export async function copyPassword(
+  clipboard: ClipboardAccess,
+  page: PageVisibility,
+  text: string,
+): Promise<boolean> {
   try {
     await clipboard.writeText(text);
   } catch {
@@ -72,12 +78,47 @@ export async function copyPassword(clipboard: ClipboardAccess, text: string): Pr
   }
   // A copy made while the digest was computed owns the clipboard now.
   if (copySequence !== copyNumber) return true;
-  clearTimer = setTimeout(() => {
-    clearTimer = null;
-    // Clearing is best effort: a clipboard that cannot be read or written keeps the password.
-    clearIfUnchanged(clipboard, copyNumber, digest).catch(() => undefined);
+  const timer = setTimeout(() => {
+    cancelPending = null;
+    clearWhenPresent(clipboard, page, copyNumber, digest);
   }, CLIPBOARD_CLEAR_DELAY_MS);
+  cancelPending = () => clearTimeout(timer);
   return true;
+}
+
+/** Clears now if the page is shown and focused, else as soon as it is again. */
+function clearWhenPresent(
+  clipboard: ClipboardAccess,
+  page: PageVisibility,
+  copyNumber: number,
+  digest: string,
+): void {
+  if (copySequence !== copyNumber) return;
+  if (!page.hasFocus()) {
+    waitForFocus(page, () => clearWhenPresent(clipboard, page, copyNumber, digest));
+    return;
+  }
+  clearIfUnchanged(clipboard, copyNumber, digest).catch(() => {
+    // A read refused because the focus left meanwhile is tried again on return; any other
+    // failure keeps the password, without a message: clearing is best effort.
+    if (copySequence === copyNumber && cancelPending === null && !page.hasFocus()) {
+      waitForFocus(page, () => clearWhenPresent(clipboard, page, copyNumber, digest));
+    }
+  });
+}
+
+function waitForFocus(page: PageVisibility, then: () => void): void {
+  const onChange = () => {
+    if (!page.hasFocus()) return;
+    cancelClearing();
+    then();
+  };
+  const stopVisibility = page.subscribe(onChange);
+  const stopFocus = page.subscribeFocus(onChange);
+  cancelPending = () => {
+    stopVisibility();
+    stopFocus();
+  };
 }
 
 async function clearIfUnchanged(

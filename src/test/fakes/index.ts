@@ -15,3 +15,4 @@ export { FakePageVisibility } from './pageVisibility.ts';
 export { fakeBridgeInfo } from './phoneBridge.ts';
 export { FakeScreenPrivacy } from './screenPrivacy.ts';
 export { FakeUpdateService } from './updateService.ts';
+export { FakeUserActivity } from './userActivity.ts';
