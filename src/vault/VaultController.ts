@@ -10,6 +10,7 @@ import {
 import { newId, trimWhitespace } from '../store/index.ts';
 import { createVault, encryptPayload, openVaultEnvelope, type RandomBytes } from './vaultCrypto.ts';
 import { VaultConflictError, VaultError, toVaultError } from './vaultErrors.ts';
+import { forgetLastMatch } from './forgetLastMatch.ts';
 import {
   PAYLOAD_SCHEMA_VERSION,
   parseVaultBackup,
@@ -102,6 +103,9 @@ export class VaultController {
 
   getSnapshot = (): VaultState => this.state;
 
+  /** How many times the vault has locked in this run; a new count means every shown record is gone. */
+  lockCount = (): number => this.generation;
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
@@ -123,6 +127,7 @@ export class VaultController {
     this.generation += 1;
     this.key = null;
     this.publish({ locked: true, records: NO_RECORDS, lastError: null });
+    forgetLastMatch();
   }
 
   setup(password: string): Promise<void> {

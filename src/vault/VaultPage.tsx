@@ -35,6 +35,7 @@ import { VaultLockPanel } from './VaultLockPanel.tsx';
 import { VaultRecordAvatar, VaultRecordDetail } from './VaultRecordDetail.tsx';
 import { VaultRecordEditor } from './VaultRecordEditor.tsx';
 import { VaultRestoreDialog } from './VaultRestoreDialog.tsx';
+import { useFieldWipe } from './useFieldWipe.ts';
 import './vault.css';
 
 // The lock button wears the vault's own navigation icon.
@@ -145,6 +146,8 @@ interface UnlockedViewProps {
 
 function UnlockedView({ records, matches, search, busy, onSearch, onAdd, onOpen }: UnlockedViewProps) {
   const today = useToday();
+  const searchRow = useRef<HTMLDivElement>(null);
+  useFieldWipe(searchRow);
   return (
     <>
       <div className="vault-banner">
@@ -156,7 +159,7 @@ function UnlockedView({ records, matches, search, busy, onSearch, onAdd, onOpen 
         <span className="vault-banner__count">{records.length} 条记录</span>
       </div>
 
-      <div className="vault-search">
+      <div className="vault-search" ref={searchRow}>
         <div className="vault-search__field">
           <Search className="vault-search__icon" size={18} strokeWidth={1.75} aria-hidden="true" />
           <input
@@ -240,12 +243,120 @@ function PreparationStatus({ lastError, onRetry }: { lastError: string | null; o
   );
 }
 
-export function VaultPage({ title, notify, controller = vaultController }: VaultPageOwnProps) {
+interface UnlockedVaultProps {
+  controller: VaultController;
+  notify: Notify;
+  /** An export or a deletion is in progress. */
+  working: boolean;
+  startWork: () => boolean;
+  endWork: () => void;
+}
+
+/**
+ * Everything of the page that holds decrypted records: the list with its search and the record
+ * dialogs. The page mounts it afresh after every lock, so that none of its state, memos or handlers
+ * outlives the records they were made from.
+ */
+function UnlockedVault({ controller, notify, working, startWork, endWork }: UnlockedVaultProps) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const [search, setSearch] = useState('');
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [editorTarget, setEditorTarget] = useState<EditorTarget>(null);
   const [toDelete, setToDelete] = useState<Readonly<VaultRecord> | null>(null);
+  const mounted = useMountedRef();
+
+  // The controller searches the records of the snapshot it has just published.
+  const pinyin = usePinyinSearch(search);
+  const matches = useMemo(
+    () =>
+      state.records.length === 0
+        ? []
+        : controller.searchRecords(search, createTextMatcher(search, pinyin, localeLowerCase)),
+    [controller, state.records, search, pinyin],
+  );
+  const selected = state.locked ? undefined : state.records.find((record) => record.id === selectedId);
+
+  const confirmDelete = async () => {
+    if (toDelete === null || !startWork()) return;
+    try {
+      await controller.deleteRecord(toDelete.id);
+      if (!mounted.current) return;
+      setToDelete(null);
+      setSelectedId(null);
+      notify('密码记录已删除');
+    } catch (failure) {
+      if (mounted.current) notify(errorMessage(failure), 'error');
+    } finally {
+      endWork();
+    }
+  };
+
+  const closeDelete = () => {
+    if (!working) setToDelete(null);
+  };
+
+  if (state.locked) return null;
+  return (
+    <>
+      <UnlockedView
+        records={state.records}
+        matches={matches}
+        search={search}
+        busy={state.busy}
+        onSearch={setSearch}
+        onAdd={() => setEditorTarget({})}
+        onOpen={setSelectedId}
+      />
+      {selected && editorTarget === null && (
+        <VaultRecordDetail
+          record={selected}
+          notify={notify}
+          onClose={() => setSelectedId(null)}
+          onEdit={() => setEditorTarget({ record: selected })}
+          onDelete={() => setToDelete(selected)}
+        />
+      )}
+      {editorTarget !== null && (
+        <VaultRecordEditor
+          {...(editorTarget.record ? { record: editorTarget.record } : {})}
+          notify={notify}
+          onClose={() => setEditorTarget(null)}
+          controller={controller}
+        />
+      )}
+      {toDelete !== null && (
+        <ConfirmDialog
+          title="删除这条密码记录？"
+          description="这会永久删除这条记录，密码箱没有回收站。删除后无法恢复。"
+          confirmLabel="确认删除"
+          danger
+          busy={working}
+          onConfirm={() => void confirmDelete()}
+          onClose={closeDelete}
+        />
+      )}
+    </>
+  );
+}
+
+/**
+ * The snapshot's fields that hold no record. The page keeps only these, never the snapshot itself:
+ * React keeps a component's previous hook values after a render, and the page outlives every lock.
+ */
+function useVaultStatus(controller: VaultController) {
+  const { subscribe, getSnapshot } = controller;
+  return {
+    ready: useSyncExternalStore(subscribe, () => getSnapshot().ready),
+    configured: useSyncExternalStore(subscribe, () => getSnapshot().configured),
+    locked: useSyncExternalStore(subscribe, () => getSnapshot().locked),
+    busy: useSyncExternalStore(subscribe, () => getSnapshot().busy),
+    lastError: useSyncExternalStore(subscribe, () => getSnapshot().lastError),
+    lockCount: useSyncExternalStore(subscribe, controller.lockCount),
+  };
+}
+
+export function VaultPage({ title, notify, controller = vaultController }: VaultPageOwnProps) {
+  const state = useVaultStatus(controller);
   const [backupText, setBackupText] = useState<string | null>(null);
   const [working, setWorking] = useState(false);
   const workingRef = useRef(false);
@@ -253,25 +364,21 @@ export function VaultPage({ title, notify, controller = vaultController }: Vault
   const { exportTarget } = useAppServices();
   const autoLock = useVaultAutoLock(controller);
 
-  // A lock closes every record dialog and forgets the search at once, before anything renders.
-  if (state.locked && (search !== '' || selectedId !== null || editorTarget !== null || toDelete !== null)) {
-    setSearch('');
-    setSelectedId(null);
-    setEditorTarget(null);
-    setToDelete(null);
-  }
-
+  // The latest notify while the page is shown; a failure that settles after it has gone says nothing.
   const latestNotify = useRef<Notify>(notify);
   useLayoutEffect(() => {
     latestNotify.current = notify;
+    return () => {
+      latestNotify.current = () => undefined;
+    };
   });
 
   // Every time the page is shown; once the store has been read this settles at once.
   const initialize = useCallback(() => {
     controller.initialize().catch((failure: unknown) => {
-      if (mounted.current) latestNotify.current(errorMessage(failure), 'error');
+      latestNotify.current(errorMessage(failure), 'error');
     });
-  }, [controller, mounted]);
+  }, [controller]);
   useEffect(initialize, [initialize]);
 
   const unlocked = state.ready && !state.locked;
@@ -289,16 +396,6 @@ export function VaultPage({ title, notify, controller = vaultController }: Vault
     if (active !== null && active !== document.body && active.isConnected) return;
     (unlocked ? pageHeadingRef : lockHeadingRef).current?.focus();
   }, [state.ready, unlocked]);
-  // The controller searches the records of the snapshot it has just published.
-  const pinyin = usePinyinSearch(search);
-  const matches = useMemo(
-    () =>
-      state.records.length === 0
-        ? []
-        : controller.searchRecords(search, createTextMatcher(search, pinyin, localeLowerCase)),
-    [controller, state.records, search, pinyin],
-  );
-  const selected = unlocked ? state.records.find((record) => record.id === selectedId) : undefined;
 
   const startWork = (): boolean => {
     if (workingRef.current) return false;
@@ -338,25 +435,6 @@ export function VaultPage({ title, notify, controller = vaultController }: Vault
     }
   };
 
-  const confirmDelete = async () => {
-    if (toDelete === null || !startWork()) return;
-    try {
-      await controller.deleteRecord(toDelete.id);
-      if (!mounted.current) return;
-      setToDelete(null);
-      setSelectedId(null);
-      notify('密码记录已删除');
-    } catch (failure) {
-      if (mounted.current) notify(errorMessage(failure), 'error');
-    } finally {
-      endWork();
-    }
-  };
-
-  const closeDelete = () => {
-    if (!workingRef.current) setToDelete(null);
-  };
-
   return (
     <div className="page vault-page">
       <PageHeading
@@ -385,14 +463,14 @@ export function VaultPage({ title, notify, controller = vaultController }: Vault
           headingRef={lockHeadingRef}
         />
       ) : (
-        <UnlockedView
-          records={state.records}
-          matches={matches}
-          search={search}
-          busy={state.busy}
-          onSearch={setSearch}
-          onAdd={() => setEditorTarget({})}
-          onOpen={setSelectedId}
+        // A new one after every lock: nothing the list or its dialogs held survives it.
+        <UnlockedVault
+          key={state.lockCount}
+          controller={controller}
+          notify={notify}
+          working={working}
+          startWork={startWork}
+          endWork={endWork}
         />
       )}
       {unlocked && <VaultAutoLockSettings preference={autoLock} notify={notify} />}
@@ -404,34 +482,6 @@ export function VaultPage({ title, notify, controller = vaultController }: Vault
         onChoose={(event) => void chooseBackup(event)}
       />
 
-      {unlocked && selected && editorTarget === null && (
-        <VaultRecordDetail
-          record={selected}
-          notify={notify}
-          onClose={() => setSelectedId(null)}
-          onEdit={() => setEditorTarget({ record: selected })}
-          onDelete={() => setToDelete(selected)}
-        />
-      )}
-      {unlocked && editorTarget !== null && (
-        <VaultRecordEditor
-          {...(editorTarget.record ? { record: editorTarget.record } : {})}
-          notify={notify}
-          onClose={() => setEditorTarget(null)}
-          controller={controller}
-        />
-      )}
-      {unlocked && toDelete !== null && (
-        <ConfirmDialog
-          title="删除这条密码记录？"
-          description="这会永久删除这条记录，密码箱没有回收站。删除后无法恢复。"
-          confirmLabel="确认删除"
-          danger
-          busy={working}
-          onConfirm={() => void confirmDelete()}
-          onClose={closeDelete}
-        />
-      )}
       {backupText !== null && (
         <VaultRestoreDialog
           backupText={backupText}

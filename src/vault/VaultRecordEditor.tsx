@@ -7,6 +7,7 @@ import { vaultController } from './appVault.ts';
 import type { VaultController } from './VaultController.ts';
 import type { VaultRecord, VaultRecordInput } from './vaultFormat.ts';
 import { VaultRecordFields } from './VaultRecordFields.tsx';
+import { useFieldWipe } from './useFieldWipe.ts';
 import './vaultRecord.css';
 
 export interface VaultRecordEditorProps {
@@ -129,6 +130,8 @@ export function VaultRecordEditor({
   const ids = { name: useId(), account: useId(), password: useId(), url: useId(), notes: useId() };
   const introId = useId();
   const nameRef = useRef<HTMLInputElement>(null);
+  const formRef = useRef<HTMLFormElement>(null);
+  useFieldWipe(formRef);
   const [initial] = useState(() => formOf(record));
   const [form, setForm] = useState(initial);
   const [discarding, setDiscarding] = useState(false);
@@ -159,7 +162,7 @@ export function VaultRecordEditor({
         initialFocusRef={nameRef}
         descriptionId={introId}
       >
-        <form className="vault-editor" noValidate onSubmit={(event) => void save(event)}>
+        <form ref={formRef} className="vault-editor" noValidate onSubmit={(event) => void save(event)}>
           <p id={introId} className="vault-editor__intro">
             保存时自动加密，解锁后才可查看。
           </p>
