@@ -123,6 +123,37 @@ test.describe('the password vault', () => {
     await expect(other.card('Shared')).toBeVisible();
   });
 
+  test('a web address in a record opens in a new page that cannot reach back to the app', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await page.goto('/');
+    const vault = new VaultPage(page);
+    await vault.open();
+    await vault.setUp(MASTER);
+    const address = `${baseURL}/?from=vault`;
+    await vault.addRecord({ name: 'Home', account: 'me', password: 'home-secret', url: address });
+    await vault.addRecord({ name: 'Script', account: 'me', url: 'javascript:alert(1)' });
+
+    let detail = await vault.openRecord('Script');
+    await expect(detail.getByRole('link')).toHaveCount(0);
+    await expect(detail.getByText('javascript:alert(1)')).toBeVisible();
+    await detail.getByRole('button', { name: '关闭' }).click();
+
+    detail = await vault.openRecord('Home');
+    const opened = context.waitForEvent('page');
+    await detail.getByRole('link', { name: address }).click();
+    const other = await opened;
+    await other.waitForLoadState();
+    expect(other.url()).toBe(address);
+    expect(
+      await other.evaluate(() => ({ opener: window.opener as unknown, referrer: document.referrer })),
+    ).toEqual({ opener: null, referrer: '' });
+    // The vault stays as it was in the page that opened it.
+    await expect(detail).toBeVisible();
+  });
+
   test('after a lock a typed password is nowhere in the page or its storage', async ({ page }) => {
     const canary = 'canary-7f3a9c-密码';
     const canaryMaster = 'canary-master-91d4e2';

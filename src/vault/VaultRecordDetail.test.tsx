@@ -86,6 +86,35 @@ describe('VaultRecordDetail', () => {
     expect(within(dialog()).getByText('修改：2025/11/12 13:14:15')).toBeInTheDocument();
   });
 
+  test.each([
+    ['https://a.example/x', 'https://a.example/x'],
+    ['HTTP://A.EXAMPLE', 'http://a.example/'],
+    ['  https://a.example/y  ', 'https://a.example/y'],
+    ['https://登录.example/路径?q=1#a', 'https://xn--w2t382c.example/%E8%B7%AF%E5%BE%84?q=1#a'],
+    ['javascript:alert(1)', null],
+    ['JavaScript:alert(document.cookie)//https://a.example', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['example.com', null],
+    ['ftp://x', null],
+    ['https://', null],
+    ['https://a.example/x\nhttps://b.example', null],
+    ['https://a.example/有 空格', null],
+  ])('the address %j is a link to %s, or when that is null plain text as typed', (url, href) => {
+    renderDetail(sampleRecord({ url }));
+    const link = within(dialog()).queryByRole('link');
+    if (href === null) {
+      expect(link).toBeNull();
+      expect(fieldText('网站网址')?.textContent).toBe(url);
+      expect(fieldText('网站网址')).toHaveClass('vault-record__typed');
+      return;
+    }
+    expect(link).toBe(fieldText('网站网址'));
+    expect(link?.textContent).toBe(url);
+    expect(link).toHaveAttribute('href', href);
+    expect(link).toHaveAttribute('target', '_blank');
+    expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+  });
+
   test('a time past the dates the platform holds (a vault backup may carry one) reads as unknown', () => {
     renderDetail(sampleRecord({ createdAt: 0, updatedAt: 9_000_000_000_000_000 }));
     expect(within(dialog()).getByText('修改：时间未知')).toBeInTheDocument();

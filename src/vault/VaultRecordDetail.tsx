@@ -1,11 +1,13 @@
 // One vault record at a glance: the account and password ready to copy, the password masked until
-// the user asks to see it, the address and notes exactly as typed, and the way to edit or delete it.
+// the user asks to see it, the address (a link when it is a web address) and notes exactly as typed,
+// and the way to edit or delete it.
 import { Copy, Eye, EyeOff, KeyRound, Pencil, ShieldCheck, Trash2 } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { formatDateTime } from '../notes/index.ts';
 import { ModalDialog, errorMessage, type Notify, useAppServices } from '../shell/ui/index.ts';
 import { copyPassword, copyText } from './clipboardCopy.ts';
 import type { VaultRecord } from './vaultFormat.ts';
+import { webAddress } from './webAddress.ts';
 import './vaultRecord.css';
 
 export interface VaultRecordDetailProps {
@@ -69,6 +71,22 @@ function Empty() {
 /** Free text shown as typed: line breaks and runs of spaces kept, long words wrapped anywhere. */
 function TypedText({ text }: { text: string }) {
   return text === '' ? <Empty /> : <span className="vault-record__typed">{text}</span>;
+}
+
+/** A web address opens in a page of its own that cannot reach back into this one; any other text stays text. */
+function AddressText({ text }: { text: string }) {
+  const address = webAddress(text);
+  if (address === null) return <TypedText text={text} />;
+  return (
+    <a
+      className="vault-record__typed vault-record__link"
+      href={address}
+      target="_blank"
+      rel="noopener noreferrer"
+    >
+      {text}
+    </a>
+  );
 }
 
 const ACCOUNT_COPIED_MESSAGE = '账号已复制';
@@ -171,7 +189,7 @@ export function VaultRecordDetail({ record, notify, onClose, onEdit, onDelete }:
           </DetailField>
 
           <DetailField label="网站网址">
-            <TypedText text={record.url} />
+            <AddressText text={record.url} />
           </DetailField>
 
           <DetailField label="备注">
