@@ -1,4 +1,5 @@
-// Dev server and build: React, the install descriptor, the service worker and the built page's security policy.
+// Dev server and build: React, the install descriptor, the service worker, the built page's security
+// policy and the headers the served build carries.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
@@ -45,6 +46,29 @@ function contentSecurityPolicyPlugin(): Plugin {
         injectTo: 'head-prepend',
       },
     ],
+  };
+}
+
+/**
+ * No page of another site may show the app inside a frame, where it could be dressed up to trick the
+ * user into typing a master password or clicking through the vault. A policy in the page cannot say
+ * this: the server sends it with every response (a static host must send the same two headers).
+ */
+const NO_FRAMING_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
+/** Sets the headers before anything answers, so that every response has them: 304 and 404 too. */
+function noFramingPlugin(): Plugin {
+  return {
+    name: 'pellune-no-framing',
+    configurePreviewServer(server) {
+      server.middlewares.use((_request, response, next) => {
+        for (const [name, value] of Object.entries(NO_FRAMING_HEADERS)) response.setHeader(name, value);
+        next();
+      });
+    },
   };
 }
 
@@ -95,6 +119,7 @@ export default defineConfig({
       },
     }),
     contentSecurityPolicyPlugin(),
+    noFramingPlugin(),
     sideEffectFreeSourcesPlugin(),
   ],
   define: {
