@@ -47,7 +47,11 @@ test('downloads a binary file with its media type and exact bytes', async () => 
   document.addEventListener('click', intercept, true);
   const bytes = Uint8Array.from({ length: 70_000 }, (_, index) => (index * 7) & 0xff);
   try {
-    await browserDownloadTarget().deliverBlob('Pellune-Markdown-2024-03-09.zip', new Blob([bytes]), 'application/zip');
+    await browserDownloadTarget().deliverBlob(
+      'Pellune-Markdown-2024-03-09.zip',
+      new Blob([bytes]),
+      'application/zip',
+    );
   } finally {
     document.removeEventListener('click', intercept, true);
   }

@@ -53,10 +53,19 @@ describe('phone shell delivery of a binary file', () => {
     // Two whole pieces and a partial one, with bytes that differ by position.
     const size = 2 * BINARY_WRITE_CHUNK_BYTES + 5;
     const bytes = Uint8Array.from({ length: size }, (_, index) => (index * 31 + (index >> 16)) & 0xff);
-    await shareSheetTarget(native).deliverBlob('Pellune-Markdown-2024-03-09.zip', new Blob([bytes]), 'application/zip');
+    await shareSheetTarget(native).deliverBlob(
+      'Pellune-Markdown-2024-03-09.zip',
+      new Blob([bytes]),
+      'application/zip',
+    );
 
     const pieces = native.binaryFiles.get('exports/Pellune-Markdown-2024-03-09.zip')!;
-    expect(pieces.map((piece) => piece.length)).toEqual([0, BINARY_WRITE_CHUNK_BYTES, BINARY_WRITE_CHUNK_BYTES, 5]);
+    expect(pieces.map((piece) => piece.length)).toEqual([
+      0,
+      BINARY_WRITE_CHUNK_BYTES,
+      BINARY_WRITE_CHUNK_BYTES,
+      5,
+    ]);
     const joined = new Uint8Array(size);
     let offset = 0;
     for (const piece of pieces) {
@@ -65,7 +74,10 @@ describe('phone shell delivery of a binary file', () => {
     }
     expect(joined).toEqual(bytes);
     expect(native.shared).toEqual([
-      { uri: 'file:///cache/exports/Pellune-Markdown-2024-03-09.zip', title: 'Pellune-Markdown-2024-03-09.zip' },
+      {
+        uri: 'file:///cache/exports/Pellune-Markdown-2024-03-09.zip',
+        title: 'Pellune-Markdown-2024-03-09.zip',
+      },
     ]);
   });
 

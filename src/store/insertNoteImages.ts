@@ -10,11 +10,12 @@ import {
   type NoteImageMimeType,
 } from '../images/index.ts';
 import { DataError } from '../platform/index.ts';
-import { isRecordId, nextTimestamp } from './ids.ts';
+import { isRecordId, newId, nextTimestamp } from './ids.ts';
 import { localDb } from './localDatabase.ts';
 import { checkNoteBase, type NoteBase } from './noteConflict.ts';
-import { checkNoteBody, checkNoteImageReferences, liveNote } from './noteRules.ts';
-import type { Note, NoteImage } from './records.ts';
+import { checkNote, checkNoteBody, checkNoteImageReferences, liveNote } from './noteRules.ts';
+import { checkRoomFor } from './recordLimits.ts';
+import type { Note, NoteChanges, NoteImage } from './records.ts';
 import { writeTransaction } from './transaction.ts';
 
 /** A prepared image with the id its reference in the new body names. */
@@ -26,8 +27,8 @@ export interface NewNoteImage {
   height: number;
 }
 
-const INVALID_FORMAT = '图片格式或尺寸无效，请重新选择 JPG、PNG 或 WebP 图片。';
-const UNREADABLE = '无法读取图片内容，请重新选择图片。';
+export const IMAGE_FORMAT_MESSAGE = '图片格式或尺寸无效，请重新选择 JPG、PNG 或 WebP 图片。';
+export const IMAGE_UNREADABLE_MESSAGE = '无法读取图片内容，请重新选择图片。';
 
 function hasCheapFaults(image: NewNoteImage, referenced: ReadonlySet<string>): boolean {
   const { id, blob, mimeType } = image;
@@ -52,10 +53,24 @@ async function checkedBlob(image: NewNoteImage): Promise<Blob> {
   try {
     bytes = new Uint8Array(await image.blob.arrayBuffer());
   } catch {
-    throw new DataError(UNREADABLE);
+    throw new DataError(IMAGE_UNREADABLE_MESSAGE);
   }
-  if (!validImageBytes(bytes, image.mimeType, image)) throw new DataError(UNREADABLE);
+  if (!validImageBytes(bytes, image.mimeType, image)) throw new DataError(IMAGE_UNREADABLE_MESSAGE);
   return new Blob([bytes], { type: image.mimeType });
+}
+
+/**
+ * Every image checked against the body that refers to it, and its bytes read and walked. This runs
+ * outside the transaction, which would not survive waiting on a file read.
+ */
+async function checkedBlobs(body: string, images: readonly NewNoteImage[]): Promise<Blob[]> {
+  const referenced = new Set(noteImageIds(body));
+  const blobs: Blob[] = [];
+  for (const image of images) {
+    if (hasCheapFaults(image, referenced)) throw new DataError(IMAGE_FORMAT_MESSAGE);
+    blobs.push(await checkedBlob(image));
+  }
+  return blobs;
 }
 
 /**
@@ -75,13 +90,7 @@ export async function insertNoteImages(
   }
   checkNoteBody(body);
 
-  // Bytes are read and walked outside the transaction, which would not survive waiting on a file read.
-  const referenced = new Set(noteImageIds(body));
-  const blobs: Blob[] = [];
-  for (const image of images) {
-    if (hasCheapFaults(image, referenced)) throw new DataError(INVALID_FORMAT);
-    blobs.push(await checkedBlob(image));
-  }
+  const blobs = await checkedBlobs(body, images);
 
   return writeTransaction([localDb.notes, localDb.noteImages], async () => {
     const note = liveNote(await localDb.notes.get(noteId));
@@ -105,5 +114,56 @@ export async function insertNoteImages(
     const updated: Note = { ...note, body, updatedAt: at };
     await localDb.notes.put(updated);
     return updated;
+  });
+}
+
+/**
+ * A new note that holds pictures from the start, such as an imported file: the note and its
+ * images are written in one transaction, after the checks of `createNote` and of an insertion.
+ */
+export async function createNoteWithImages(
+  initial: NoteChanges,
+  images: readonly NewNoteImage[],
+): Promise<Note> {
+  const body = initial.body ?? '';
+  const ids = images.map((image) => image.id);
+  if (images.length > MAX_NOTE_IMAGES || new Set(ids).size !== ids.length) {
+    throw new DataError('图片数量或标识无效。');
+  }
+  checkNoteBody(body);
+  const blobs = await checkedBlobs(body, images);
+
+  const tables = [localDb.notes, localDb.categories, localDb.tags, localDb.noteImages];
+  return writeTransaction(tables, async () => {
+    const now = Date.now();
+    const note: Note = {
+      id: newId(),
+      title: initial.title ?? '',
+      body,
+      categoryId: initial.categoryId ?? null,
+      tagIds: [...new Set(initial.tagIds ?? [])],
+      pinned: initial.pinned ?? false,
+      createdAt: now,
+      updatedAt: now,
+      deletedAt: null,
+    };
+    const existing = await localDb.noteImages.bulkGet(ids);
+    if (existing.some((record) => record !== undefined)) throw new DataError('图片标识已存在，请重新插入。');
+    await localDb.noteImages.bulkAdd(
+      images.map((image, index) => ({
+        id: image.id,
+        noteId: note.id,
+        mimeType: image.mimeType,
+        width: image.width,
+        height: image.height,
+        blob: blobs[index]!,
+        createdAt: now,
+      })),
+    );
+    // Sees the images just added, as for any other note.
+    await checkNote(note);
+    await checkRoomFor(localDb.notes, 'notes');
+    await localDb.notes.add(note);
+    return note;
   });
 }
