@@ -140,8 +140,9 @@ export async function exportNotesMarkdown(
     addText(path, text, entryTime(note.updatedAt));
     for (const id of noteImageIds(note.body)) {
       const image = own(id);
-      if (image)
+      if (image) {
         await addPicture(`${folder.name}/${PICTURE_FOLDER}/${id}.${EXTENSIONS[image.mimeType]}`, image);
+      }
     }
     if (sink.failure) throw sink.failure;
     onProgress(index + 1, notes.length);

@@ -6,8 +6,8 @@ export const MAX_FILE_NAME_LENGTH = 100;
 
 // Characters that Windows, macOS or Linux refuse in a name, control characters, and lone
 // surrogates, which no file system can store as UTF-8.
-// eslint-disable-next-line no-control-regex -- control characters are exactly what this removes
 const UNSAFE =
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what this removes
   /[/\\:*?"<>|\u0000-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 const LINE_BREAKS = /[\r\n\u2028\u2029]+/g;
 const EDGE_DOTS_AND_SPACES = /^[\s.]+|[\s.]+$/g;

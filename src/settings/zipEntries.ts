@@ -63,8 +63,9 @@ export function readZipEntries(bytes: Uint8Array): ZipEntry[] | null {
   const count = u16(bytes, end + 10);
   const directorySize = u32(bytes, end + 12);
   const directoryOffset = u32(bytes, end + 16);
-  if (count === 0xffff || directoryOffset === 0xffffffff || directoryOffset + directorySize > end)
+  if (count === 0xffff || directoryOffset === 0xffffffff || directoryOffset + directorySize > end) {
     return null;
+  }
 
   const entries: ZipEntry[] = [];
   let at = directoryOffset;
