@@ -72,7 +72,8 @@ describe('phone shell delivery of a binary file', () => {
       joined.set(piece, offset);
       offset += piece.length;
     }
-    expect(joined).toEqual(bytes);
+    // Compared as buffers: a deep comparison of megabytes element by element takes seconds.
+    expect(Buffer.compare(joined, bytes)).toBe(0);
     expect(native.shared).toEqual([
       {
         uri: 'file:///cache/exports/Pellune-Markdown-2024-03-09.zip',

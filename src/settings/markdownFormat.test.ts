@@ -11,9 +11,7 @@ describe('writing', () => {
     const text = noteMarkdown('周末 计划', ['生活', '读书 笔记'], body, (id) =>
       id === ID ? `images/${id}.png` : null,
     );
-    expect(text).toBe(
-      `# 周末 计划\n标签：#生活 #读书 笔记\n\n开头\n![图片](images/${ID}.png)中间[图片]结尾`,
-    );
+    expect(text).toBe(`# 周末 计划\n标签：#生活 #读书 笔记\n\n开头\n![图片](images/${ID}.png)中间[图片]结尾`);
   });
 
   test('an empty title is written as the display title, and a note without tags has no tag line', () => {
@@ -33,7 +31,13 @@ describe('writing', () => {
 
 describe('reading', () => {
   test.each([
-    ['heading, tags, separator', '# 标题\n标签：#a #b c\n\n正文\n第二行', '标题', ['a', 'b c'], '正文\n第二行'],
+    [
+      'heading, tags, separator',
+      '# 标题\n标签：#a #b c\n\n正文\n第二行',
+      '标题',
+      ['a', 'b c'],
+      '正文\n第二行',
+    ],
     ['heading without tags', '# 标题\n\n正文', '标题', [], '正文'],
     ['blank lines at the start of the body stay', '# 标题\n\n\n\n正文', '标题', [], '\n\n正文'],
     ['empty body', '# 标题\n标签：#a\n\n', '标题', ['a'], ''],
@@ -50,7 +54,8 @@ describe('reading', () => {
   });
 
   test('finds picture links in their common forms, with their places in the body', () => {
-    const body = '![图片](images/a.png) ![x](<images/b c.jpg>) ![y](images/d.webp "标题") [链接](e.png) ![z](f.png';
+    const body =
+      '![图片](images/a.png) ![x](<images/b c.jpg>) ![y](images/d.webp "标题") [链接](e.png) ![z](f.png';
     const { pictures } = parseMarkdownNote(`# t\n\n${body}`, 'n.md');
     expect(pictures.map(({ target }) => target)).toEqual(['images/a.png', 'images/b c.jpg', 'images/d.webp']);
     for (const picture of pictures) expect(body.slice(picture.start, picture.end)).toMatch(/^!\[.*\)$/);

@@ -27,7 +27,9 @@ describe('safeFileName', () => {
     expect(safeFileName('长'.repeat(150), 'x')).toBe('长'.repeat(MAX_FILE_NAME_LENGTH));
     const emoji = `${'a'.repeat(MAX_FILE_NAME_LENGTH - 1)}😀`;
     expect(safeFileName(emoji, 'x')).toBe('a'.repeat(MAX_FILE_NAME_LENGTH - 1));
-    expect(safeFileName(`${'b'.repeat(MAX_FILE_NAME_LENGTH - 1)}.c`, 'x')).toBe('b'.repeat(MAX_FILE_NAME_LENGTH - 1));
+    expect(safeFileName(`${'b'.repeat(MAX_FILE_NAME_LENGTH - 1)}.c`, 'x')).toBe(
+      'b'.repeat(MAX_FILE_NAME_LENGTH - 1),
+    );
   });
 });
 

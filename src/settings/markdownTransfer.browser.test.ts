@@ -96,7 +96,9 @@ test('the Markdown archive holds every live note, its pictures and the todos, an
   );
   expect(text('工作/周报.md')).toBe('# 周报\n标签：#紧急\n\n第一周');
   expect(text('工作/周报 (2).md')).toBe('# 周报\n\n第二周');
-  expect(text('生活_日记/计划_总结_ 第1周.md')).toBe('# 计划/总结: 第1周\n标签：#读书 笔记 #紧急\n\n冒号和斜杠');
+  expect(text('生活_日记/计划_总结_ 第1周.md')).toBe(
+    '# 计划/总结: 第1周\n标签：#读书 笔记 #紧急\n\n冒号和斜杠',
+  );
   expect(text('未分类/无标题笔记.md')).toBe('# 无标题笔记\n\n没有标题的笔记\n第二行');
   const pictured = text('生活_日记/带图片的笔记.md');
   expect(pictured).toBe(
@@ -155,8 +157,16 @@ test('the Markdown archive holds every live note, its pictures and the todos, an
   const images = await localDb.noteImages.toArray();
   expect(images).toHaveLength(2);
   const stored = new Map(images.map((image) => [image.id, image]));
-  expect(stored.get(newPng!)).toMatchObject({ noteId: importedPictured.id, mimeType: 'image/png', width: 64 });
-  expect(stored.get(newJpeg!)).toMatchObject({ noteId: importedPictured.id, mimeType: 'image/jpeg', height: 30 });
+  expect(stored.get(newPng!)).toMatchObject({
+    noteId: importedPictured.id,
+    mimeType: 'image/png',
+    width: 64,
+  });
+  expect(stored.get(newJpeg!)).toMatchObject({
+    noteId: importedPictured.id,
+    mimeType: 'image/jpeg',
+    height: 30,
+  });
   expect(await blobBytes(stored.get(newPng!)!.blob)).toEqual(book.bytes.get(pngId));
   expect(await blobBytes(stored.get(newJpeg!)!.blob)).toEqual(book.bytes.get(jpegId));
 });
