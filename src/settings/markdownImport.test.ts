@@ -119,7 +119,7 @@ describe('archives', () => {
 
   test('a refused picture stays a link in the note, and an unusable folder leaves the note uncategorised', async () => {
     const broken = pngImage(3, 2, 20);
-    broken[broken.length - 5] ^= 1;
+    broken[broken.length - 5] = broken[broken.length - 5]! ^ 1;
     const result = await importFiles([
       zipFile('笔记.zip', {
         '全部笔记/一.md': `# 一\n\n![图片](images/bad.png)${'![图片](images/ok.png)'.repeat(31)}`,
