@@ -17,7 +17,6 @@ export {
   NOTE_IMAGE_MIME_TYPES,
 } from './imageLimits.ts';
 export { crc32 } from './crc32.ts';
-export type { IdentifiedImage } from './imageValidation.ts';
 export { identifyNoteImage, validImageBytes, validImageMetadata } from './imageValidation.ts';
 export type { PreparedNoteImage } from './imageIntake.ts';
 export {

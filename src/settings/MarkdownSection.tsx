@@ -6,7 +6,7 @@ import { FileChooserButton, type Notify } from '../shell/ui/index.ts';
 import { SettingsSection } from './settingsWidgets.tsx';
 import { useMarkdownTransfer } from './useMarkdownTransfer.ts';
 
-export const MARKDOWN_IMPORT_ACCEPT = '.md,.markdown,.txt,.zip,text/markdown,text/plain,application/zip';
+const MARKDOWN_IMPORT_ACCEPT = '.md,.markdown,.txt,.zip,text/markdown,text/plain,application/zip';
 
 export function MarkdownSection({ notify }: { notify: Notify }) {
   const work = useMarkdownTransfer(notify);

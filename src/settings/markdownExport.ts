@@ -12,7 +12,7 @@ import { noteHeading, noteMarkdown, todosMarkdown, type TodoLine } from './markd
 export const MARKDOWN_ARCHIVE_TYPE = 'application/zip';
 export const UNCATEGORIZED_FOLDER = '未分类';
 export const TODOS_FILE = 'todos.md';
-export const PICTURE_FOLDER = 'images';
+const PICTURE_FOLDER = 'images';
 
 const EXTENSIONS: Readonly<Record<NoteImage['mimeType'], string>> = {
   'image/jpeg': 'jpg',

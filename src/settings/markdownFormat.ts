@@ -4,8 +4,8 @@
 import { parseNoteBody } from '../images/index.ts';
 import { MAX_NOTE_TITLE_LENGTH, trimWhitespace } from '../store/index.ts';
 
-export const UNTITLED_NOTE_HEADING = '无标题笔记';
-export const TAG_LINE_PREFIX = '标签：';
+const UNTITLED_NOTE_HEADING = '无标题笔记';
+const TAG_LINE_PREFIX = '标签：';
 export const TODOS_HEADING = '# 待办';
 /** What a picture's link says, as the note body's own markup does. */
 const PICTURE_TEXT = '图片';
@@ -71,7 +71,7 @@ export function todosMarkdown(todos: readonly TodoLine[]): string {
 }
 
 /** A picture link found in a body: where it stands and the path it names, as written. */
-export interface PictureLink {
+interface PictureLink {
   start: number;
   end: number;
   target: string;
@@ -91,7 +91,7 @@ const PICTURE_LINK =
   /!\[[^\]\n]*\]\([ \t]*(?:<([^<>\n]*)>|([^\s()<>]+))(?:[ \t]+(?:"[^"\n]*"|'[^'\n]*'))?[ \t]*\)/g;
 
 /** The name of a file without its folders and its last extension. */
-export function fileTitle(path: string): string {
+function fileTitle(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   return trimWhitespace(dot > 0 ? name.slice(0, dot) : name);

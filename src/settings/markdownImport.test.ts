@@ -21,7 +21,7 @@ function zipFile(name: string, entries: Record<string, string | Uint8Array>): Fi
   for (const [path, content] of Object.entries(entries)) {
     files[path] = typeof content === 'string' ? encoder.encode(content) : content;
   }
-  return new File([zipSync(files) as Uint8Array<ArrayBuffer>], name);
+  return new File([zipSync(files)], name);
 }
 
 function importFiles(files: File[], codec = new FakeImageCodec()) {

@@ -29,7 +29,7 @@ import { UNCATEGORIZED_FOLDER, TODOS_FILE } from './markdownExport.ts';
 import { isFolderEntry, readZipEntries, zipEntryBytes, type InflateStream } from './zipEntries.ts';
 
 /** The largest Markdown or text file taken as one note. */
-export const MAX_IMPORT_TEXT_BYTES = 2 * 1024 * 1024;
+const MAX_IMPORT_TEXT_BYTES = 2 * 1024 * 1024;
 
 export const MARKDOWN_IMPORT_MESSAGES = {
   unsupported: '只能导入 .md、.markdown、.txt 文件或 ZIP 压缩包。',
@@ -58,7 +58,7 @@ export interface MarkdownImportOptions {
 }
 
 /** A refusal naming what it is about, in the app's way: "「name」：reason". */
-export function namedRefusal(name: string, reason: string): string {
+function namedRefusal(name: string, reason: string): string {
   return `「${name}」：${reason}`;
 }
 

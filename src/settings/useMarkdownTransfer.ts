@@ -7,18 +7,18 @@ import { MARKDOWN_ARCHIVE_TYPE, exportNotesMarkdown, markdownExportFileName } fr
 import { importMarkdownFiles } from './markdownImport.ts';
 import { afterNextPaint } from './notesBackupFile.ts';
 
-export const MARKDOWN_STATUS = {
+const MARKDOWN_STATUS = {
   exporting: '正在生成 Markdown 文件…',
   saving: '正在保存 Markdown 文件…',
   reading: '正在读取所选文件…',
 } as const;
 
-export function importProgressStatus(done: number, total: number): string {
+function importProgressStatus(done: number, total: number): string {
   return `正在导入笔记（${done}/${total}）…`;
 }
 
 /** The error toast of an import: the refusals, each a sentence naming its file, the first few in full. */
-export function refusalsMessage(refusals: readonly string[]): string {
+function refusalsMessage(refusals: readonly string[]): string {
   const shown = refusals.slice(0, 3).join('');
   return refusals.length > 3 ? `${shown}另有 ${refusals.length - 3} 项未导入。` : shown;
 }
