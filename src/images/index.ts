@@ -17,7 +17,8 @@ export {
   NOTE_IMAGE_MIME_TYPES,
 } from './imageLimits.ts';
 export { crc32 } from './crc32.ts';
-export { identifyNoteImage, validImageBytes, validImageMetadata } from './imageValidation.ts';
+export { validImageBytes, validImageMetadata } from './imageValidation.ts';
+export { identifyNoteImage } from './identifyNoteImage.ts';
 export type { PreparedNoteImage } from './imageIntake.ts';
 export {
   FIRST_TARGET_EDGE,

@@ -13,7 +13,8 @@ import {
 } from './index.ts';
 import { addImage, expectRefusal, failureOf } from '../test/storeFixtures.ts';
 import { jpegImage, pngImage, webpImage } from '../test/imageFixtures.ts';
-import { type NewNoteImage, createNoteWithImages, insertNoteImages } from './insertNoteImages.ts';
+import { createNoteWithImages } from './createNoteWithImages.ts';
+import { type NewNoteImage, insertNoteImages } from './insertNoteImages.ts';
 import { imageMarkup } from '../images/index.ts';
 
 const FORMAT = '图片格式或尺寸无效，请重新选择 JPG、PNG 或 WebP 图片。';

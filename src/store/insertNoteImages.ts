@@ -10,12 +10,11 @@ import {
   type NoteImageMimeType,
 } from '../images/index.ts';
 import { DataError } from '../platform/index.ts';
-import { isRecordId, newId, nextTimestamp } from './ids.ts';
+import { isRecordId, nextTimestamp } from './ids.ts';
 import { localDb } from './localDatabase.ts';
 import { checkNoteBase, type NoteBase } from './noteConflict.ts';
-import { checkNote, checkNoteBody, checkNoteImageReferences, liveNote } from './noteRules.ts';
-import { checkRoomFor } from './recordLimits.ts';
-import type { Note, NoteChanges, NoteImage } from './records.ts';
+import { checkNoteBody, checkNoteImageReferences, liveNote } from './noteRules.ts';
+import type { Note, NoteImage } from './records.ts';
 import { writeTransaction } from './transaction.ts';
 
 /** A prepared image with the id its reference in the new body names. */
@@ -63,7 +62,7 @@ async function checkedBlob(image: NewNoteImage): Promise<Blob> {
  * Every image checked against the body that refers to it, and its bytes read and walked. This runs
  * outside the transaction, which would not survive waiting on a file read.
  */
-async function checkedBlobs(body: string, images: readonly NewNoteImage[]): Promise<Blob[]> {
+export async function checkedBlobs(body: string, images: readonly NewNoteImage[]): Promise<Blob[]> {
   const referenced = new Set(noteImageIds(body));
   const blobs: Blob[] = [];
   for (const image of images) {
@@ -114,56 +113,5 @@ export async function insertNoteImages(
     const updated: Note = { ...note, body, updatedAt: at };
     await localDb.notes.put(updated);
     return updated;
-  });
-}
-
-/**
- * A new note that holds pictures from the start, such as an imported file: the note and its
- * images are written in one transaction, after the checks of `createNote` and of an insertion.
- */
-export async function createNoteWithImages(
-  initial: NoteChanges,
-  images: readonly NewNoteImage[],
-): Promise<Note> {
-  const body = initial.body ?? '';
-  const ids = images.map((image) => image.id);
-  if (images.length > MAX_NOTE_IMAGES || new Set(ids).size !== ids.length) {
-    throw new DataError('图片数量或标识无效。');
-  }
-  checkNoteBody(body);
-  const blobs = await checkedBlobs(body, images);
-
-  const tables = [localDb.notes, localDb.categories, localDb.tags, localDb.noteImages];
-  return writeTransaction(tables, async () => {
-    const now = Date.now();
-    const note: Note = {
-      id: newId(),
-      title: initial.title ?? '',
-      body,
-      categoryId: initial.categoryId ?? null,
-      tagIds: [...new Set(initial.tagIds ?? [])],
-      pinned: initial.pinned ?? false,
-      createdAt: now,
-      updatedAt: now,
-      deletedAt: null,
-    };
-    const existing = await localDb.noteImages.bulkGet(ids);
-    if (existing.some((record) => record !== undefined)) throw new DataError('图片标识已存在，请重新插入。');
-    await localDb.noteImages.bulkAdd(
-      images.map((image, index) => ({
-        id: image.id,
-        noteId: note.id,
-        mimeType: image.mimeType,
-        width: image.width,
-        height: image.height,
-        blob: blobs[index]!,
-        createdAt: now,
-      })),
-    );
-    // Sees the images just added, as for any other note.
-    await checkNote(note);
-    await checkRoomFor(localDb.notes, 'notes');
-    await localDb.notes.add(note);
-    return note;
   });
 }
