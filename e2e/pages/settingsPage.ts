@@ -82,6 +82,20 @@ export class SettingsPage {
     return download;
   }
 
+  /** Exports the notes as Markdown from the data screen; the download is given back once the browser has it. */
+  async exportMarkdown(): Promise<Download> {
+    const download = this.page.waitForEvent('download');
+    await this.page.getByRole('button', { name: '导出为 Markdown' }).click();
+    return download;
+  }
+
+  /** Presses "导入 Markdown 或文本" on the data screen and picks the files in the chooser it opens. */
+  async importMarkdown(...files: ChosenFile[]): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.page.getByRole('button', { name: '导入 Markdown 或文本' }).click();
+    await (await chooser).setFiles(files as string[]);
+  }
+
   /** Picks a backup file on the screen's hidden file chooser. */
   async chooseFile(file: ChosenFile): Promise<void> {
     await this.page.getByLabel('选择笔记备份文件').setInputFiles(file);

@@ -18,6 +18,7 @@ export {
 } from './imageLimits.ts';
 export { crc32 } from './crc32.ts';
 export { validImageBytes, validImageMetadata } from './imageValidation.ts';
+export { identifyNoteImage } from './identifyNoteImage.ts';
 export type { PreparedNoteImage } from './imageIntake.ts';
 export {
   FIRST_TARGET_EDGE,

@@ -66,10 +66,14 @@ function codecOnFirstUse(): ImageCodec {
  */
 function deliveryOnFirstUse(bridge: PhoneBridgeInfo): ExportFileTarget {
   let chosen: Promise<ExportFileTarget> | undefined;
+  const target = () =>
+    (chosen ??= import('./exportFile.ts').then((module) => module.chooseExportFileTarget(bridge)));
   return {
     async deliver(fileName, text) {
-      chosen ??= import('./exportFile.ts').then((module) => module.chooseExportFileTarget(bridge));
-      return (await chosen).deliver(fileName, text);
+      return (await target()).deliver(fileName, text);
+    },
+    async deliverBlob(fileName, blob, mimeType) {
+      return (await target()).deliverBlob(fileName, blob, mimeType);
     },
   };
 }

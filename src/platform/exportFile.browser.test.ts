@@ -35,3 +35,29 @@ test('downloads exactly the UTF-8 text under the file name, then revokes the URL
   await vi.runAllTimersAsync();
   await expect(fetch(anchor.href)).rejects.toThrow();
 });
+
+test('downloads a binary file with its media type and exact bytes', async () => {
+  const clicked: HTMLAnchorElement[] = [];
+  const intercept = (event: MouseEvent) => {
+    if (event.target instanceof HTMLAnchorElement) {
+      clicked.push(event.target);
+      event.preventDefault();
+    }
+  };
+  document.addEventListener('click', intercept, true);
+  const bytes = Uint8Array.from({ length: 70_000 }, (_, index) => (index * 7) & 0xff);
+  try {
+    await browserDownloadTarget().deliverBlob(
+      'Pellune-Markdown-2024-03-09.zip',
+      new Blob([bytes]),
+      'application/zip',
+    );
+  } finally {
+    document.removeEventListener('click', intercept, true);
+  }
+  expect(clicked).toHaveLength(1);
+  expect(clicked[0]!.download).toBe('Pellune-Markdown-2024-03-09.zip');
+  const response = await fetch(clicked[0]!.href);
+  expect(response.headers.get('content-type')).toBe('application/zip');
+  expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
+});

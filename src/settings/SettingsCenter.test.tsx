@@ -44,6 +44,10 @@ class HeldExportTarget implements ExportFileTarget {
     });
   }
 
+  deliverBlob(): Promise<void> {
+    return Promise.reject(new Error('not used by the plain backup'));
+  }
+
   finish(): void {
     act(() => this.release?.());
   }

@@ -80,6 +80,7 @@ export function SettingsCenter({
             openScreen={openScreen}
             openOrganization={openOrganization}
             openTrash={openTrash}
+            notify={notify}
           />
         );
       case 'backup':

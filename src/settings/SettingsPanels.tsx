@@ -16,7 +16,9 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useId } from 'react';
+import type { Notify } from '../shell/ui/index.ts';
 import type { AppData, FontSizeSetting, SettingsChanges, SortSetting, ThemeSetting } from '../store/index.ts';
+import { MarkdownSection } from './MarkdownSection.tsx';
 import type { SettingsScreenKey } from './settingsScreens.ts';
 import { SettingLink, SettingRow, SettingsSection } from './settingsWidgets.tsx';
 
@@ -264,9 +266,10 @@ export interface DataPanelProps {
   openScreen: (key: SettingsScreenKey) => void;
   openOrganization: () => void;
   openTrash: () => void;
+  notify: Notify;
 }
 
-export function DataPanel({ data, openScreen, openOrganization, openTrash }: DataPanelProps) {
+export function DataPanel({ data, openScreen, openOrganization, openTrash, notify }: DataPanelProps) {
   const trashed = data.notes.reduce((sum, note) => (note.deletedAt === null ? sum : sum + 1), 0);
   return (
     <>
@@ -292,6 +295,7 @@ export function DataPanel({ data, openScreen, openOrganization, openTrash }: Dat
           onOpen={() => openScreen('backup')}
         />
       </SettingsSection>
+      <MarkdownSection notify={notify} />
       <p className="settings-footnote">密码箱的独立加密备份，请前往「隐私与安全」中的密码箱入口。</p>
     </>
   );

@@ -72,5 +72,6 @@ export type { AppData } from './appData.ts';
 export { watchAppData } from './appData.ts';
 export { findMissingNoteImages, readNoteImageBlob, watchNoteImages } from './noteImagesQuery.ts';
 export type { NewNoteImage } from './insertNoteImages.ts';
-export { insertNoteImages } from './insertNoteImages.ts';
+export { IMAGE_FORMAT_MESSAGE, IMAGE_UNREADABLE_MESSAGE, insertNoteImages } from './insertNoteImages.ts';
+export { createNoteWithImages } from './createNoteWithImages.ts';
 export { imageHistoryLockName, pruneNoteImages, retainNoteImageHistory } from './noteImageHistory.ts';

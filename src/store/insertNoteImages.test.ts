@@ -13,6 +13,7 @@ import {
 } from './index.ts';
 import { addImage, expectRefusal, failureOf } from '../test/storeFixtures.ts';
 import { jpegImage, pngImage, webpImage } from '../test/imageFixtures.ts';
+import { createNoteWithImages } from './createNoteWithImages.ts';
 import { type NewNoteImage, insertNoteImages } from './insertNoteImages.ts';
 import { imageMarkup } from '../images/index.ts';
 
@@ -320,4 +321,29 @@ test('an insertion based on a version another window has rewritten is refused an
     () => insertNoteImages(note.id, bodyFor([image]), [image], base),
     NOTE_CONFLICT_MESSAGE,
   );
+});
+
+describe('createNoteWithImages', () => {
+  test('writes the note and its images together, the images owned by the new note', async () => {
+    const images = [pngUpload(3, 2), pngUpload(5, 4)];
+    const note = await createNoteWithImages({ title: '导入', body: bodyFor(images) }, images);
+    expect(await localDb.notes.get(note.id)).toEqual(note);
+    const stored = await localDb.noteImages.where('noteId').equals(note.id).toArray();
+    expect(stored.map((image) => image.id).sort()).toEqual(images.map((image) => image.id).sort());
+    expect(stored.every((image) => image.createdAt === note.createdAt)).toBe(true);
+  });
+
+  test.each([
+    ['a category that does not exist', { categoryId: newId() }, '这个分类已被删除，请重新选择。'],
+    ['a title past its limit', { title: '题'.repeat(501) }, '标题最多 500 个字符。'],
+  ])('refuses %s and stores no image either', async (_label, fields, message) => {
+    const images = [pngUpload()];
+    await expectRefusal(() => createNoteWithImages({ ...fields, body: bodyFor(images) }, images), message);
+  });
+
+  test('refuses an image its body does not refer to before any transaction', async () => {
+    await expectRefusal(() => createNoteWithImages({ body: '没有图片' }, [pngUpload()]), FORMAT, {
+      early: true,
+    });
+  });
 });

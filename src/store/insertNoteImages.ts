@@ -26,8 +26,8 @@ export interface NewNoteImage {
   height: number;
 }
 
-const INVALID_FORMAT = '图片格式或尺寸无效，请重新选择 JPG、PNG 或 WebP 图片。';
-const UNREADABLE = '无法读取图片内容，请重新选择图片。';
+export const IMAGE_FORMAT_MESSAGE = '图片格式或尺寸无效，请重新选择 JPG、PNG 或 WebP 图片。';
+export const IMAGE_UNREADABLE_MESSAGE = '无法读取图片内容，请重新选择图片。';
 
 function hasCheapFaults(image: NewNoteImage, referenced: ReadonlySet<string>): boolean {
   const { id, blob, mimeType } = image;
@@ -52,10 +52,24 @@ async function checkedBlob(image: NewNoteImage): Promise<Blob> {
   try {
     bytes = new Uint8Array(await image.blob.arrayBuffer());
   } catch {
-    throw new DataError(UNREADABLE);
+    throw new DataError(IMAGE_UNREADABLE_MESSAGE);
   }
-  if (!validImageBytes(bytes, image.mimeType, image)) throw new DataError(UNREADABLE);
+  if (!validImageBytes(bytes, image.mimeType, image)) throw new DataError(IMAGE_UNREADABLE_MESSAGE);
   return new Blob([bytes], { type: image.mimeType });
+}
+
+/**
+ * Every image checked against the body that refers to it, and its bytes read and walked. This runs
+ * outside the transaction, which would not survive waiting on a file read.
+ */
+export async function checkedBlobs(body: string, images: readonly NewNoteImage[]): Promise<Blob[]> {
+  const referenced = new Set(noteImageIds(body));
+  const blobs: Blob[] = [];
+  for (const image of images) {
+    if (hasCheapFaults(image, referenced)) throw new DataError(IMAGE_FORMAT_MESSAGE);
+    blobs.push(await checkedBlob(image));
+  }
+  return blobs;
 }
 
 /**
@@ -75,13 +89,7 @@ export async function insertNoteImages(
   }
   checkNoteBody(body);
 
-  // Bytes are read and walked outside the transaction, which would not survive waiting on a file read.
-  const referenced = new Set(noteImageIds(body));
-  const blobs: Blob[] = [];
-  for (const image of images) {
-    if (hasCheapFaults(image, referenced)) throw new DataError(INVALID_FORMAT);
-    blobs.push(await checkedBlob(image));
-  }
+  const blobs = await checkedBlobs(body, images);
 
   return writeTransaction([localDb.notes, localDb.noteImages], async () => {
     const note = liveNote(await localDb.notes.get(noteId));

@@ -8,6 +8,8 @@ export interface FileChooserButtonProps {
   className: string;
   chooserLabel: string;
   accept: string;
+  /** Whether several files may be chosen at once. */
+  multiple?: boolean;
   disabled: boolean;
   onChoose: (event: ChangeEvent<HTMLInputElement>) => void;
 }
@@ -17,6 +19,7 @@ export function FileChooserButton({
   className,
   chooserLabel,
   accept,
+  multiple = false,
   disabled,
   onChoose,
 }: FileChooserButtonProps) {
@@ -36,6 +39,7 @@ export function FileChooserButton({
         className="visually-hidden"
         type="file"
         accept={accept}
+        multiple={multiple}
         aria-label={chooserLabel}
         tabIndex={-1}
         disabled={disabled}

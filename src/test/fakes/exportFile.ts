@@ -6,11 +6,14 @@ import {
   type NativeFileSharing,
   type ShareOutcome,
 } from '../../platform/exportFile.ts';
+import { decodeBase64 } from '../../platform/base64.ts';
 
 /** A cache folder and share sheet in memory, for tests of the phone shell's delivery. */
 export class FakeNativeFileSharing implements NativeFileSharing {
   /** Cache files by path inside the cache directory. */
   readonly files = new Map<string, string>();
+  /** Binary cache files by path, as the pieces written to them. */
+  readonly binaryFiles = new Map<string, Uint8Array[]>();
   readonly shared: { uri: string; title: string }[] = [];
   failClear = false;
   failWrite = false;
@@ -22,6 +25,9 @@ export class FakeNativeFileSharing implements NativeFileSharing {
     for (const path of [...this.files.keys()]) {
       if (path.startsWith(`${EXPORT_CACHE_FOLDER}/`)) this.files.delete(path);
     }
+    for (const path of [...this.binaryFiles.keys()]) {
+      if (path.startsWith(`${EXPORT_CACHE_FOLDER}/`)) this.binaryFiles.delete(path);
+    }
     return Promise.resolve();
   }
 
@@ -29,6 +35,14 @@ export class FakeNativeFileSharing implements NativeFileSharing {
     if (this.failWrite) return Promise.reject(new Error('No space left on device'));
     const path = `${EXPORT_CACHE_FOLDER}/${fileName}`;
     this.files.set(path, text);
+    return Promise.resolve(`file:///cache/${path}`);
+  }
+
+  writeCacheBytes(fileName: string, base64: string, append: boolean): Promise<string> {
+    if (this.failWrite) return Promise.reject(new Error('No space left on device'));
+    const path = `${EXPORT_CACHE_FOLDER}/${fileName}`;
+    const pieces = append ? (this.binaryFiles.get(path) ?? []) : [];
+    this.binaryFiles.set(path, [...pieces, decodeBase64(base64) ?? new Uint8Array()]);
     return Promise.resolve(`file:///cache/${path}`);
   }
 
@@ -43,11 +57,18 @@ export class FakeNativeFileSharing implements NativeFileSharing {
 /** Records deliveries, or fails with a given sentence, for tests of the screens that export. */
 export class FakeExportFileTarget implements ExportFileTarget {
   readonly delivered: { fileName: string; text: string }[] = [];
+  readonly deliveredBlobs: { fileName: string; blob: Blob; mimeType: string }[] = [];
   failWith: string | null = null;
 
   deliver(fileName: string, text: string): Promise<void> {
     if (this.failWith !== null) return Promise.reject(new ExportFileError(this.failWith));
     this.delivered.push({ fileName, text });
+    return Promise.resolve();
+  }
+
+  deliverBlob(fileName: string, blob: Blob, mimeType: string): Promise<void> {
+    if (this.failWith !== null) return Promise.reject(new ExportFileError(this.failWith));
+    this.deliveredBlobs.push({ fileName, blob, mimeType });
     return Promise.resolve();
   }
 }
