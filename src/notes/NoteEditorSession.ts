@@ -2,7 +2,7 @@
 // once through the save queue, undo and redo by grouped steps, input-method composition as one step, the
 // note's image-history hold while open, pictures put in at the caret, and leaving or trashing once
 // the saves are written. A note just made that is left without content is deleted for good.
-import { errorMessage, type Notify } from '../shell/ui/index.ts';
+import { errorMessage, namedRefusal, type Notify } from '../shell/ui/index.ts';
 import {
   DataError,
   NoteConflictError,
@@ -18,7 +18,6 @@ import { draftFromNote, type DraftChanges, type NoteDraft } from './NoteSaveQueu
 import {
   checkImageRoom,
   mayBePicture,
-  namedRefusal,
   planImageInsert,
   processingProgress,
   SAVING_IMAGES_PROGRESS,

@@ -51,23 +51,6 @@ export function planImageInsert(body: string, caret: number, imageIds: readonly 
 /** The sentence for a file that is no picture the app can take, also for a dropped file of another kind. */
 export const UNSUPPORTED_FILE_MESSAGE = '图片格式无效或不受支持，请选择 JPG、PNG、WebP 或 GIF 图片。';
 
-// A long name keeps its start and its end, where the extension is.
-const NAME_HEAD = 20;
-const NAME_TAIL = 12;
-
-/** A file's name as a message shows it: at most 33 characters, a long one cut in the middle. */
-function shownFileName(name: string): string {
-  const characters = Array.from(name.trim());
-  if (characters.length <= NAME_HEAD + NAME_TAIL + 1) return characters.join('');
-  return `${characters.slice(0, NAME_HEAD).join('')}…${characters.slice(-NAME_TAIL).join('')}`;
-}
-
-/** A refusal of one file of a choice, naming it: "「photo.heic」：…"; a file without a name is not named. */
-export function namedRefusal(fileName: string, message: string): string {
-  const shown = shownFileName(fileName);
-  return shown === '' ? message : `「${shown}」：${message}`;
-}
-
 /**
  * Whether a pasted or dropped file may be a picture: its reported type says so, or says nothing, and
  * then its bytes decide as they do for a chosen file.

@@ -23,7 +23,7 @@ import {
   normalizeName,
   type NewNoteImage,
 } from '../store/index.ts';
-import { errorMessage } from '../shell/ui/index.ts';
+import { errorMessage, namedRefusal } from '../shell/ui/index.ts';
 import { TODOS_HEADING, parseMarkdownNote, resolveArchivePath } from './markdownFormat.ts';
 import { UNCATEGORIZED_FOLDER, TODOS_FILE } from './markdownExport.ts';
 import { isFolderEntry, readZipEntries, zipEntryBytes, type InflateStream } from './zipEntries.ts';
@@ -55,11 +55,6 @@ export interface MarkdownImportOptions {
   codec: ImageCodec;
   /** Hears how many note files have been handled, of all found so far. */
   onProgress?: (done: number, total: number) => void;
-}
-
-/** A refusal naming what it is about, in the app's way: "「name」：reason". */
-function namedRefusal(name: string, reason: string): string {
-  return `「${name}」：${reason}`;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });

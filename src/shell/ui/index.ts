@@ -2,6 +2,7 @@
 // failure to its sentence. Every page builds on these; nothing here knows a page or the frame.
 export { FALLBACK_ERROR_MESSAGE, STORAGE_FULL_MESSAGE, errorMessage } from './errorMessage.ts';
 export { readChosenTextFile } from './chosenFile.ts';
+export { namedRefusal } from './namedRefusal.ts';
 export type { PageKey } from './navEntries.ts';
 export { NAV_ENTRIES, pageLabel } from './navEntries.ts';
 export { closeTopDialog, openDialogCount, watchDialogs } from './modalStack.ts';
