@@ -1,0 +1,51 @@
+// How hard a password is to guess, estimated from common passwords, words, names and keyboard
+// patterns. The estimator and its dictionaries are large, so they load on first use only.
+
+/** From 0 (guessed at once) to 4 (very hard to guess). */
+export type StrengthScore = 0 | 1 | 2 | 3 | 4;
+
+/** Scores a password; the user inputs (a record's name, its account) count as easy to guess in it. */
+export type StrengthEstimator = (password: string, userInputs: readonly string[]) => StrengthScore;
+
+export const STRENGTH_LABELS: Readonly<Record<StrengthScore, string>> = {
+  0: '很弱',
+  1: '弱',
+  2: '一般',
+  3: '强',
+  4: '很强',
+};
+
+/** A score at or below this counts as easy to guess. */
+export const WEAK_SCORE_LIMIT = 2;
+
+export function isWeak(score: StrengthScore): boolean {
+  return score <= WEAK_SCORE_LIMIT;
+}
+
+async function buildEstimator(): Promise<StrengthEstimator> {
+  const [{ ZxcvbnFactory }, common, english] = await Promise.all([
+    import('@zxcvbn-ts/core'),
+    import('@zxcvbn-ts/language-common'),
+    import('@zxcvbn-ts/language-en'),
+  ]);
+  const estimator = new ZxcvbnFactory({
+    graphs: common.adjacencyGraphs,
+    dictionary: { ...common.dictionary, ...english.dictionary },
+  });
+  return (password, userInputs) =>
+    estimator.check(
+      password,
+      userInputs.filter((input) => input !== ''),
+    ).score;
+}
+
+let loading: Promise<StrengthEstimator> | null = null;
+
+/** The estimator, loaded once; a failed load is tried again on the next call. */
+export function loadStrengthEstimator(): Promise<StrengthEstimator> {
+  loading ??= buildEstimator().catch((failure: unknown) => {
+    loading = null;
+    throw failure;
+  });
+  return loading;
+}
