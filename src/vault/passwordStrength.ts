@@ -1,5 +1,7 @@
-// How hard a password is to guess, estimated from common passwords, words, names and keyboard
-// patterns. The estimator and its dictionaries are large, so they load on first use only.
+// How hard a password is to guess, estimated from common passwords, dates, repeats, sequences and
+// keyboard patterns. The estimator and its dictionary are large, so they load on first use only.
+// English word lists would add more than half a megabyte to every installation and barely change
+// the rating of the passwords people here choose, so only the common-password list is used.
 
 /** From 0 (guessed at once) to 4 (very hard to guess). */
 export type StrengthScore = 0 | 1 | 2 | 3 | 4;
@@ -23,15 +25,11 @@ export function isWeak(score: StrengthScore): boolean {
 }
 
 async function buildEstimator(): Promise<StrengthEstimator> {
-  const [{ ZxcvbnFactory }, common, english] = await Promise.all([
+  const [{ ZxcvbnFactory }, common] = await Promise.all([
     import('@zxcvbn-ts/core'),
     import('@zxcvbn-ts/language-common'),
-    import('@zxcvbn-ts/language-en'),
   ]);
-  const estimator = new ZxcvbnFactory({
-    graphs: common.adjacencyGraphs,
-    dictionary: { ...common.dictionary, ...english.dictionary },
-  });
+  const estimator = new ZxcvbnFactory({ graphs: common.adjacencyGraphs, dictionary: common.dictionary });
   return (password, userInputs) =>
     estimator.check(
       password,
