@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import type * as PasswordStrengthModule from './passwordStrength.ts';
 import { createVault } from './vaultCrypto.ts';
 import type { VaultController } from './VaultController.ts';
 import { newController, renderVaultPage, storeVault, storedEnvelope } from './vaultTestSupport.tsx';
@@ -8,7 +9,7 @@ import { newController, renderVaultPage, storeVault, storedEnvelope } from './va
 // The real estimator, unless a test makes its loading fail.
 const loading = vi.hoisted(() => ({ fails: false, calls: 0 }));
 vi.mock('./passwordStrength.ts', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./passwordStrength.ts')>();
+  const actual = await importOriginal<typeof PasswordStrengthModule>();
   return {
     ...actual,
     loadStrengthEstimator: () => {

@@ -23,7 +23,7 @@ export const CHARACTER_SETS: Readonly<Record<CharacterClass, string>> = {
 export const PASSWORD_LENGTH = { min: 8, max: 64, initial: 20 } as const;
 export const PASSPHRASE_WORDS = { min: 3, max: 10, initial: 5 } as const;
 
-export const PASSPHRASE_SEPARATOR = '-';
+const PASSPHRASE_SEPARATOR = '-';
 
 export class PasswordOptionsError extends Error {}
 
