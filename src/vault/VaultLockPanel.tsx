@@ -11,8 +11,10 @@ import {
   type KeyboardEvent,
   type RefObject,
 } from 'react';
-import { errorMessage, type Notify, useMountedRef } from '../shell/ui/index.ts';
+import { ConfirmDialog, errorMessage, type Notify, useMountedRef } from '../shell/ui/index.ts';
 import { vaultController } from './appVault.ts';
+import { isWeak } from './passwordStrength.ts';
+import { StrengthMeter, useStrengthEstimator, useStrengthScore } from './PasswordStrength.tsx';
 import { SecretInput } from './SecretInput.tsx';
 import { useSecretClearing } from './useSecretClearing.ts';
 import type { VaultController } from './VaultController.ts';
@@ -33,6 +35,7 @@ type ErrorField = 'password' | 'confirmation';
 
 const PASSWORD_MISMATCH_MESSAGE = '两次输入的主密码不一致。';
 const NOT_UNLOCKED_MESSAGE = '保险箱尚未解锁，请检查主密码后重试。';
+const WEAK_MASTER_WARNING = '这个主密码较容易被猜到，建议换成更长、更独特的句子。';
 
 const FEATURES = [
   { label: '本机加密', icon: LockKeyhole },
@@ -79,12 +82,17 @@ export function VaultLockPanel({
   const [confirmation, setConfirmation] = useState('');
   const [shown, setShown] = useState(false);
   const [error, setError] = useState<{ text: string; field: ErrorField } | null>(null);
+  // A weak new master password is asked about once before the vault is made with it.
+  const [askingWeak, setAskingWeak] = useState(false);
   // The field to focus once the fields are enabled again (they rest while the key is derived).
   const pendingFocus = useRef<ErrorField | null>(null);
   const passwordRef = useRef<HTMLInputElement | null>(null);
   const confirmationRef = useRef<HTMLInputElement | null>(null);
   const mounted = useMountedRef();
   const mode = configured ? MODES.unlock : MODES.setup;
+  // Only a new master password is rated; typing the existing one loads nothing.
+  const estimator = useStrengthEstimator(!configured && password !== '');
+  const score = useStrengthScore(configured ? null : estimator, password);
 
   useLayoutEffect(() => {
     const field = pendingFocus.current;
@@ -102,6 +110,7 @@ export function VaultLockPanel({
     setPassword('');
     setConfirmation('');
     setShown(false);
+    setAskingWeak(false);
   };
   useSecretClearing(controller, forgetTyped);
 
@@ -109,6 +118,18 @@ export function VaultLockPanel({
     !busy &&
     password !== '' &&
     (configured || (password.length >= MIN_SETUP_PASSWORD_LENGTH && confirmation !== ''));
+
+  // The typed password leaves the fields before the key is derived.
+  const openWith = async (typed: string) => {
+    forgetTyped();
+    try {
+      await (configured ? controller.unlock(typed) : controller.setup(typed));
+    } catch (failure) {
+      if (!mounted.current) return;
+      showError(errorMessage(failure), 'password');
+      notify(NOT_UNLOCKED_MESSAGE, 'error');
+    }
+  };
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -118,15 +139,12 @@ export function VaultLockPanel({
       showError(PASSWORD_MISMATCH_MESSAGE, 'confirmation');
       return;
     }
-    const typed = password;
-    forgetTyped();
-    try {
-      await (configured ? controller.unlock(typed) : controller.setup(typed));
-    } catch (failure) {
-      if (!mounted.current) return;
-      showError(errorMessage(failure), 'password');
-      notify(NOT_UNLOCKED_MESSAGE, 'error');
+    // Rated now rather than by the meter, which waits for typing to rest.
+    if (!configured && estimator !== null && isWeak(estimator(password, []))) {
+      setAskingWeak(true);
+      return;
     }
+    await openWith(password);
   };
 
   // Enter cannot submit while the submit button rests, so it says what is missing instead: the
@@ -204,6 +222,7 @@ export function VaultLockPanel({
               <ToggleIcon size={20} strokeWidth={1.75} aria-hidden="true" />
             </button>
           </div>
+          <StrengthMeter score={score} weakWarning={WEAK_MASTER_WARNING} />
         </div>
 
         {!configured && (
@@ -247,6 +266,20 @@ export function VaultLockPanel({
         <ShieldCheck size={18} strokeWidth={1.75} aria-hidden="true" />
         AES-256-GCM 加密 · 主密码不会被保存
       </p>
+
+      {askingWeak && (
+        <ConfirmDialog
+          title="主密码较弱"
+          description="这个主密码容易被猜到。仍要使用它吗？"
+          confirmLabel="仍然使用"
+          cancelLabel="重新设置"
+          onConfirm={() => {
+            setAskingWeak(false);
+            if (canSubmit) void openWith(password);
+          }}
+          onClose={() => setAskingWeak(false)}
+        />
+      )}
     </section>
   );
 }

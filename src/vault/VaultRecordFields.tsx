@@ -2,7 +2,9 @@
 // address and notes. Each cuts typing at the record's own limit; longer text from elsewhere is the
 // controller's to refuse.
 import { Eye, EyeOff } from 'lucide-react';
-import { useState, type ReactNode, type RefObject } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { PasswordGenerator } from './PasswordGenerator.tsx';
+import { PasswordStrength } from './PasswordStrength.tsx';
 import { SecretInput } from './SecretInput.tsx';
 import { RECORD_TEXT_LIMITS, type VaultRecordInput } from './vaultFormat.ts';
 
@@ -72,10 +74,13 @@ interface PasswordFieldProps {
   value: string;
   disabled: boolean;
   onValueChange: (value: string) => void;
+  /** The record's name and account, which a strong password does not lean on. */
+  userInputs: readonly string[];
 }
 
-function PasswordField({ id, value, disabled, onValueChange }: PasswordFieldProps) {
+function PasswordField({ id, value, disabled, onValueChange, userInputs }: PasswordFieldProps) {
   const [shown, setShown] = useState(false);
+  const inputRef = useRef<HTMLInputElement | null>(null);
   const ToggleIcon = shown ? EyeOff : Eye;
   return (
     <EditorField id={id} label="登录密码">
@@ -93,6 +98,7 @@ function PasswordField({ id, value, disabled, onValueChange }: PasswordFieldProp
           disabled={disabled}
           value={value}
           onValueChange={onValueChange}
+          inputRef={inputRef}
         />
         <button
           type="button"
@@ -103,6 +109,14 @@ function PasswordField({ id, value, disabled, onValueChange }: PasswordFieldProp
           <ToggleIcon size={20} strokeWidth={1.75} aria-hidden="true" />
         </button>
       </div>
+      <PasswordStrength password={value} userInputs={userInputs} />
+      <PasswordGenerator
+        disabled={disabled}
+        onUse={(generated) => {
+          onValueChange(generated);
+          inputRef.current?.focus();
+        }}
+      />
     </EditorField>
   );
 }
@@ -144,6 +158,7 @@ export function VaultRecordFields({ ids, form, nameRef, saving, change }: VaultR
         value={form.password}
         disabled={saving}
         onValueChange={change('password')}
+        userInputs={[form.name, form.account]}
       />
 
       <EditorField id={ids.url} label="网站网址">
