@@ -27,6 +27,7 @@ import {
   useToday,
 } from '../shell/ui/index.ts';
 import { vaultController } from './appVault.ts';
+import { ChangeMasterPasswordButton, ChangeMasterPasswordDialog } from './ChangeMasterPasswordDialog.tsx';
 import { readVaultBackupFile, vaultBackupFileName } from './vaultBackupFile.ts';
 import type { VaultController } from './VaultController.ts';
 import type { VaultRecord } from './vaultFormat.ts';
@@ -246,6 +247,7 @@ export function VaultPage({ title, notify, controller = vaultController }: Vault
   const [editorTarget, setEditorTarget] = useState<EditorTarget>(null);
   const [toDelete, setToDelete] = useState<Readonly<VaultRecord> | null>(null);
   const [backupText, setBackupText] = useState<string | null>(null);
+  const [changingPassword, setChangingPassword] = useState(false);
   const [working, setWorking] = useState(false);
   const workingRef = useRef(false);
   const mounted = useMountedRef();
@@ -364,10 +366,17 @@ export function VaultPage({ title, notify, controller = vaultController }: Vault
         description="独立加密，只有你可以打开。"
         action={
           unlocked ? (
-            <button type="button" className="button-secondary vault-button" onClick={() => controller.lock()}>
-              <VaultIcon size={18} strokeWidth={1.75} aria-hidden="true" />
-              锁定
-            </button>
+            <>
+              <ChangeMasterPasswordButton disabled={state.busy} onClick={() => setChangingPassword(true)} />
+              <button
+                type="button"
+                className="button-secondary vault-button"
+                onClick={() => controller.lock()}
+              >
+                <VaultIcon size={18} strokeWidth={1.75} aria-hidden="true" />
+                锁定
+              </button>
+            </>
           ) : undefined
         }
       />
@@ -427,6 +436,13 @@ export function VaultPage({ title, notify, controller = vaultController }: Vault
           busy={working}
           onConfirm={() => void confirmDelete()}
           onClose={closeDelete}
+        />
+      )}
+      {unlocked && changingPassword && (
+        <ChangeMasterPasswordDialog
+          notify={notify}
+          onClose={() => setChangingPassword(false)}
+          controller={controller}
         />
       )}
       {backupText !== null && (
