@@ -151,7 +151,7 @@ export function ChangeMasterPasswordDialog({
             value={next}
             onValueChange={setNext}
           />
-          {/* The strength meter of the new master password takes its place here. */}
+          {/* The strength meter (PasswordStrength) of the new master password goes here. */}
         </div>
         <div className="form-field">
           <label className="form-field__label" htmlFor={repeatId}>
