@@ -34,13 +34,15 @@ const dialog = () => screen.getByRole('dialog', { name: '修改主密码' });
 const field = (name: '当前主密码' | '新主密码' | '再次输入新主密码') =>
   within(dialog()).getByLabelText<HTMLInputElement>(name);
 const submitButton = () => within(dialog()).getByRole('button', { name: /^(确认修改|正在重新加密…)$/ });
+// Each attempt derives keys at full strength, which a loaded machine may take seconds over.
+const DERIVING = { timeout: 10_000 };
 
 async function openDialog(storage = new HeldVaultStore()) {
   const stored = await storeVault(vault, [record('Mail')]);
   const controller = newController(storage);
+  await controller.unlock(OLD);
   renderVaultPage(controller, services);
   const user = userEvent.setup();
-  await user.type(await screen.findByLabelText('保险箱主密码'), `${OLD}{Enter}`);
   await user.click(await screen.findByRole('button', { name: '修改主密码' }));
   expect(field('当前主密码')).toHaveFocus();
   return { controller, storage, stored, user };
@@ -99,6 +101,7 @@ describe('changing the master password', () => {
     expect(dialog()).toBeInTheDocument();
 
     release();
+    await screen.findByText('主密码已修改', {}, DERIVING);
     await expectToast('主密码已修改', 'success');
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(screen.getByText('已解锁，安心使用')).toBeInTheDocument();
@@ -110,7 +113,7 @@ describe('changing the master password', () => {
     const { stored, user } = await openDialog();
     await fill(user, `${OLD}?`, NEW);
     await user.click(submitButton());
-    expect(await within(dialog()).findByRole('alert')).toHaveTextContent(
+    expect(await within(dialog()).findByRole('alert', {}, DERIVING)).toHaveTextContent(
       '主密码不正确，或保险箱数据已损坏。',
     );
     await waitFor(() => expect(field('当前主密码')).toHaveFocus());

@@ -213,7 +213,8 @@ describe('typed master passwords do not linger', () => {
     await waitFor(() => expect(passwordField('保险箱主密码')).toBeDisabled());
     act(() => interrupt(controller));
     expect(passwordField('保险箱主密码')).toHaveValue('');
-    expect(await screen.findByRole('alert')).toBeInTheDocument();
+    // The attempt fails once its key is derived, which a loaded machine may take seconds over.
+    expect(await screen.findByRole('alert', {}, { timeout: 10_000 })).toBeInTheDocument();
     await waitFor(() => expect(passwordField('保险箱主密码')).toHaveFocus());
     expect(passwordField('保险箱主密码')).toHaveValue('');
     expect(document.body.innerHTML).not.toContain('not the right password');
