@@ -154,6 +154,44 @@ test.describe('the password vault', () => {
     await expect(detail).toBeVisible();
   });
 
+  test('a new master password locks the other window; after a reload only the new one opens', async ({
+    context,
+  }) => {
+    const first = await context.newPage();
+    await first.goto('/');
+    const one = new VaultPage(first);
+    await one.open();
+    await one.setUp(MASTER);
+    await one.addRecord({ name: 'Kept', account: 'me', password: 'kept-secret' });
+
+    const second = await context.newPage();
+    await second.goto('/');
+    const other = new VaultPage(second);
+    await other.open();
+    await other.unlock(MASTER);
+
+    const next = 'a new and longer master password';
+    await one.changeMasterPassword(MASTER, next);
+    await one.expectUnlocked();
+    await other.expectLocked();
+
+    await second.reload();
+    await other.open();
+    const field = await other.tryUnlock(MASTER);
+    await expect(second.getByRole('alert')).toHaveText('主密码不正确，或保险箱数据已损坏。');
+    // The wrong password is still there, masked and selected, to be typed over at once.
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue(MASTER);
+    await expect(field).toHaveAttribute('type', 'password');
+    expect(
+      await field.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd]),
+    ).toEqual([0, MASTER.length]);
+    await second.keyboard.type(next);
+    await second.keyboard.press('Enter');
+    await other.expectUnlocked();
+    await expect(other.card('Kept')).toBeVisible();
+  });
+
   test('after a lock a typed password is nowhere in the page or its storage', async ({ page }) => {
     const canary = 'canary-7f3a9c-密码';
     const canaryMaster = 'canary-master-91d4e2';

@@ -29,9 +29,27 @@ export class VaultPage {
   }
 
   async unlock(password: string): Promise<void> {
-    await this.page.getByLabel('保险箱主密码', { exact: true }).fill(password);
-    await this.page.getByRole('button', { name: '解锁保险箱' }).click();
+    await this.tryUnlock(password);
     await this.expectUnlocked();
+  }
+
+  /** Types the master password and presses "解锁保险箱"; the field is given back to check the outcome. */
+  async tryUnlock(password: string) {
+    const field = this.page.getByLabel('保险箱主密码', { exact: true });
+    await field.fill(password);
+    await this.page.getByRole('button', { name: '解锁保险箱' }).click();
+    return field;
+  }
+
+  async changeMasterPassword(current: string, next: string): Promise<void> {
+    await this.page.getByRole('button', { name: '修改主密码' }).click();
+    const dialog = this.page.getByRole('dialog', { name: '修改主密码' });
+    await dialog.getByLabel('当前主密码').fill(current);
+    await dialog.getByLabel('新主密码', { exact: true }).fill(next);
+    await dialog.getByLabel('再次输入新主密码').fill(next);
+    await dialog.getByRole('button', { name: '确认修改' }).click();
+    await expect(this.toast('主密码已修改')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
   }
 
   async expectUnlocked(): Promise<void> {

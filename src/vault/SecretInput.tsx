@@ -21,6 +21,13 @@ export function SecretInput({ value, onValueChange, inputRef, ...attributes }: S
     const input = element.current;
     if (input && input.value !== value) input.value = value;
   }, [value]);
+  // A form that goes away with a lock takes its fields along; they go empty, not only detached.
+  useLayoutEffect(() => {
+    const input = element.current;
+    return () => {
+      if (input) input.value = '';
+    };
+  }, []);
   return (
     <input
       {...attributes}

@@ -3,7 +3,13 @@ import { FakeChannelHub } from '../test/fakes/index.ts';
 import { sampleEnvelope } from '../test/vaultFixtures.ts';
 import { createVault, encryptPayload } from './vaultCrypto.ts';
 import { VaultController, type VaultState } from './VaultController.ts';
-import { VaultConflictError, VaultError, VaultFormatError, toVaultError } from './vaultErrors.ts';
+import {
+  VaultConflictError,
+  VaultDamagedError,
+  VaultError,
+  VaultFormatError,
+  toVaultError,
+} from './vaultErrors.ts';
 import { validateEnvelope, type VaultEnvelope, type VaultRecordInput } from './vaultFormat.ts';
 import { VaultStore } from './VaultStore.ts';
 
@@ -312,6 +318,7 @@ describe('toVaultError', () => {
     ['a sentence of the vault', new VaultError('请填写网站或应用名称。'), true],
     ['a reworded sentence of the vault', new VaultError('请给这条记录起个名字。'), true],
     ['a format error', new VaultFormatError(), true],
+    ['a damaged vault', new VaultDamagedError(), true],
     ['a conflict', new VaultConflictError(), true],
     ['a foreign error that reads like ours', new Error('无法打开本地保险箱存储。'), false],
     ['a foreign error that starts like ours', new Error('请先关闭其他标签页'), false],

@@ -8,7 +8,14 @@ import {
   type OpenCrossWindowChannel,
 } from '../platform/index.ts';
 import { newId, trimWhitespace } from '../store/index.ts';
-import { createVault, encryptPayload, openVaultEnvelope, type RandomBytes } from './vaultCrypto.ts';
+import {
+  createVault,
+  encryptPayload,
+  openVaultEnvelope,
+  requireNewMasterPassword,
+  sealUnderNewPassword,
+  type RandomBytes,
+} from './vaultCrypto.ts';
 import { VaultConflictError, VaultError, toVaultError } from './vaultErrors.ts';
 import { forgetLastMatch } from './forgetLastMatch.ts';
 import {
@@ -155,6 +162,32 @@ export class VaultController {
       const opened = await openVaultEnvelope(stored, password);
       this.checkGeneration(generation);
       this.setUnlocked(opened.key, opened.envelope, opened.payload.records);
+    });
+  }
+
+  /**
+   * Re-encrypts the vault under a new master password, with a new salt and so a new key. The current
+   * password is proven on the stored vault, which must still be the one this window holds.
+   */
+  changeMasterPassword(current: string, next: string): Promise<void> {
+    return this.run(async (generation) => {
+      const held = this.requireUnlocked(generation);
+      requireNewMasterPassword(next);
+      const stored = await this.storage.load();
+      // Another window changed the vault since this one opened it: its data is to be seen first,
+      // and a password typed for the old vault is no test of the new one.
+      const validated = stored === null ? null : validateEnvelope(stored);
+      if (JSON.stringify(validated) !== JSON.stringify(held.envelope)) throw new VaultConflictError();
+      await openVaultEnvelope(validated, current);
+      this.checkGeneration(generation);
+      const records = this.state.records;
+      const { key, envelope } = await sealUnderNewPassword(next, records, this.randomBytes);
+      this.checkGeneration(generation);
+      await this.storage.save(envelope, held.envelope);
+      this.remember(envelope);
+      this.post();
+      this.checkGeneration(generation);
+      this.setUnlocked(key, envelope, records);
     });
   }
 

@@ -99,9 +99,11 @@ describe('setting up a vault', () => {
     await user.clear(confirmationField());
     await user.type(passwordField('设置保险箱主密码'), PASSWORD);
     await user.type(confirmationField(), `${PASSWORD}{Enter}`);
-    // The typed password leaves the fields before the key is derived.
-    expect(passwordField('设置保险箱主密码')).toHaveValue('');
-    expect(confirmationField()).toHaveValue('');
+    // While the key is derived the typed password rests in the disabled fields.
+    await waitFor(() => expect(passwordField('设置保险箱主密码')).toBeDisabled());
+    expect(passwordField('设置保险箱主密码')).toHaveValue(PASSWORD);
+    expect(confirmationField()).toBeDisabled();
+    expect(confirmationField()).toHaveValue(PASSWORD);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
 
     expect(await screen.findByText('已解锁，安心使用')).toBeInTheDocument();
@@ -120,6 +122,8 @@ describe('a failed attempt', () => {
       prepare: () => storeVault(vault),
       typed: 'not the right password',
       message: '主密码不正确，或保险箱数据已损坏。',
+      // Handed back, selected, to be corrected or typed over.
+      kept: true,
     },
     {
       mode: 'set-up, when another window created a vault meanwhile',
@@ -128,8 +132,10 @@ describe('a failed attempt', () => {
       prepare: () => Promise.resolve(),
       typed: 'my own long password',
       message: '保险箱已在其他窗口更新，请重新解锁后重试。',
+      // A conflict locks the vault, and a lock empties the fields.
+      kept: false,
     },
-  ])('in $mode shows the reason inline and as a toast, with the fields emptied and masked', async (row) => {
+  ])('in $mode shows the reason inline and as a toast, masked again', async (row) => {
     await row.prepare();
     const controller = newController();
     const user = await showPage(controller, row.heading);
@@ -145,7 +151,8 @@ describe('a failed attempt', () => {
     await waitFor(() => expect(submitButton()).toHaveTextContent('安全处理中…'));
     expect(submitButton()).toBeDisabled();
     expect(passwordField(row.field)).toBeDisabled();
-    expect(passwordField(row.field)).toHaveValue('');
+    expect(passwordField(row.field)).toHaveValue(row.typed);
+    expect(passwordField(row.field)).toHaveAttribute('type', 'password');
     expect(screen.getByRole('button', { name: '显示主密码' })).toBeEnabled();
 
     await expectToast('保险箱尚未解锁，请检查主密码后重试。', 'error');
@@ -154,9 +161,17 @@ describe('a failed attempt', () => {
     await waitFor(() => expect(passwordField(row.field)).toHaveFocus());
     expect(passwordField(row.field)).toHaveAttribute('aria-invalid', 'true');
     expect(passwordField(row.field)).toHaveAccessibleDescription(row.message);
-    expect(passwordField(row.field)).toHaveValue('');
     expect(passwordField(row.field)).toHaveAttribute('type', 'password');
-    expect(submitButton()).toBeDisabled();
+    const field = passwordField(row.field);
+    if (row.kept) {
+      expect(field).toHaveValue(row.typed);
+      expect([field.selectionStart, field.selectionEnd]).toEqual([0, row.typed.length]);
+      expect(submitButton()).toBeEnabled();
+    } else {
+      expect(field).toHaveValue('');
+      if (row.mode !== 'unlock') expect(confirmationField()).toHaveValue('');
+      expect(submitButton()).toBeDisabled();
+    }
     expect(await storedEnvelope()).toEqual(before);
     expect(controller.getSnapshot().locked).toBe(true);
   });
@@ -185,5 +200,23 @@ describe('typed master passwords do not linger', () => {
     expect(passwordField('设置保险箱主密码')).toHaveValue('');
     expect(confirmationField()).toHaveValue('');
     expect(document.body.innerHTML).not.toContain(PASSWORD);
+  });
+
+  test.each([
+    ['the page hides', () => visibility.set(true)],
+    ['the vault locks', (controller: VaultController) => controller.lock()],
+  ])('an unlock attempt that fails after %s leaves the field empty', async (_case, interrupt) => {
+    await storeVault(vault);
+    const controller = newController();
+    const user = await showPage(controller, '欢迎回来');
+    await user.type(passwordField('保险箱主密码'), 'not the right password{Enter}');
+    await waitFor(() => expect(passwordField('保险箱主密码')).toBeDisabled());
+    act(() => interrupt(controller));
+    expect(passwordField('保险箱主密码')).toHaveValue('');
+    // The attempt fails once its key is derived, which a loaded machine may take seconds over.
+    expect(await screen.findByRole('alert', {}, { timeout: 10_000 })).toBeInTheDocument();
+    await waitFor(() => expect(passwordField('保险箱主密码')).toHaveFocus());
+    expect(passwordField('保险箱主密码')).toHaveValue('');
+    expect(document.body.innerHTML).not.toContain('not the right password');
   });
 });

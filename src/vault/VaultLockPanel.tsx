@@ -1,6 +1,7 @@
 // The vault's front door: choosing a master password for a new vault, or typing it to open the
-// stored one. The typed password leaves the fields as soon as it is submitted, and on every lock or
-// trip to the background.
+// stored one. While it is tried the typed password rests masked in the disabled fields; a failure
+// hands it back selected, to be corrected or typed over. It leaves the fields on success, and on
+// every lock or trip to the background.
 import { Eye, EyeOff, KeyRound, LockKeyhole, ShieldCheck, UserRoundCheck } from 'lucide-react';
 import {
   useId,
@@ -84,8 +85,11 @@ export function VaultLockPanel({
   const [error, setError] = useState<{ text: string; field: ErrorField } | null>(null);
   // A weak new master password is asked about once before the vault is made with it.
   const [askingWeak, setAskingWeak] = useState(false);
-  // The field to focus once the fields are enabled again (they rest while the key is derived).
-  const pendingFocus = useRef<ErrorField | null>(null);
+  // The field to focus once the fields are enabled again (they rest while the key is derived), and
+  // whether its text is to be selected.
+  const pendingFocus = useRef<{ field: ErrorField; select: boolean } | null>(null);
+  // Counts every emptying of the fields, so that a failed attempt knows whether its text is still there.
+  const emptied = useRef(0);
   const passwordRef = useRef<HTMLInputElement | null>(null);
   const confirmationRef = useRef<HTMLInputElement | null>(null);
   const mounted = useMountedRef();
@@ -95,18 +99,21 @@ export function VaultLockPanel({
   const score = useStrengthScore(configured ? null : estimator, password);
 
   useLayoutEffect(() => {
-    const field = pendingFocus.current;
-    if (field === null || busy) return;
+    const pending = pendingFocus.current;
+    if (pending === null || busy) return;
     pendingFocus.current = null;
-    (field === 'password' ? passwordRef : confirmationRef).current?.focus();
+    const input = (pending.field === 'password' ? passwordRef : confirmationRef).current;
+    input?.focus();
+    if (pending.select) input?.select();
   });
 
-  const showError = (text: string, field: ErrorField) => {
-    pendingFocus.current = field;
+  const showError = (text: string, field: ErrorField, select = false) => {
+    pendingFocus.current = { field, select };
     setError({ text, field });
   };
 
   const forgetTyped = () => {
+    emptied.current += 1;
     setPassword('');
     setConfirmation('');
     setShown(false);
@@ -119,14 +126,19 @@ export function VaultLockPanel({
     password !== '' &&
     (configured || (password.length >= MIN_SETUP_PASSWORD_LENGTH && confirmation !== ''));
 
-  // The typed password leaves the fields before the key is derived.
+  // The typed text stays (masked, disabled) while the key is derived: a wrong password is then
+  // handed back selected, to be corrected or typed over at once.
   const openWith = async (typed: string) => {
-    forgetTyped();
+    const emptiedBefore = emptied.current;
+    setShown(false);
+    setAskingWeak(false);
     try {
       await (configured ? controller.unlock(typed) : controller.setup(typed));
+      if (mounted.current) forgetTyped();
     } catch (failure) {
       if (!mounted.current) return;
-      showError(errorMessage(failure), 'password');
+      // A lock or the background may have taken the text meanwhile; otherwise it is still there.
+      showError(errorMessage(failure), 'password', emptied.current === emptiedBefore);
       notify(NOT_UNLOCKED_MESSAGE, 'error');
     }
   };

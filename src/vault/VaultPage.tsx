@@ -27,6 +27,7 @@ import {
   useToday,
 } from '../shell/ui/index.ts';
 import { vaultController } from './appVault.ts';
+import { ChangeMasterPasswordButton, ChangeMasterPasswordDialog } from './ChangeMasterPasswordDialog.tsx';
 import { readVaultBackupFile, vaultBackupFileName } from './vaultBackupFile.ts';
 import { VaultAutoLockSettings, useVaultAutoLock } from './VaultAutoLockSettings.tsx';
 import type { VaultController } from './VaultController.ts';
@@ -358,6 +359,8 @@ function useVaultStatus(controller: VaultController) {
 export function VaultPage({ title, notify, controller = vaultController }: VaultPageOwnProps) {
   const state = useVaultStatus(controller);
   const [backupText, setBackupText] = useState<string | null>(null);
+  // The lock count at which the master password dialog was opened, or null while it is closed.
+  const [changingFor, setChangingFor] = useState<number | null>(null);
   const [working, setWorking] = useState(false);
   const workingRef = useRef(false);
   const mounted = useMountedRef();
@@ -444,10 +447,20 @@ export function VaultPage({ title, notify, controller = vaultController }: Vault
         description="独立加密，只有你可以打开。"
         action={
           unlocked ? (
-            <button type="button" className="button-secondary vault-button" onClick={() => controller.lock()}>
-              <VaultIcon size={18} strokeWidth={1.75} aria-hidden="true" />
-              锁定
-            </button>
+            <>
+              <ChangeMasterPasswordButton
+                disabled={state.busy}
+                onClick={() => setChangingFor(state.lockCount)}
+              />
+              <button
+                type="button"
+                className="button-secondary vault-button"
+                onClick={() => controller.lock()}
+              >
+                <VaultIcon size={18} strokeWidth={1.75} aria-hidden="true" />
+                锁定
+              </button>
+            </>
           ) : undefined
         }
       />
@@ -482,6 +495,14 @@ export function VaultPage({ title, notify, controller = vaultController }: Vault
         onChoose={(event) => void chooseBackup(event)}
       />
 
+      {/* Opened for this unlocking only: a lock closes it for good. */}
+      {unlocked && changingFor === state.lockCount && (
+        <ChangeMasterPasswordDialog
+          notify={notify}
+          onClose={() => setChangingFor(null)}
+          controller={controller}
+        />
+      )}
       {backupText !== null && (
         <VaultRestoreDialog
           backupText={backupText}

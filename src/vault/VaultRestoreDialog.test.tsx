@@ -7,7 +7,7 @@ import { createVault, encryptPayload } from './vaultCrypto.ts';
 import type { VaultController } from './VaultController.ts';
 import type { VaultEnvelope } from './vaultFormat.ts';
 import { VaultRestoreDialog } from './VaultRestoreDialog.tsx';
-import { newController, record, storeVault, storedEnvelope } from './vaultTestSupport.tsx';
+import { newController, record, sealedText, storeVault, storedEnvelope } from './vaultTestSupport.tsx';
 import { fakeServices, withServices } from '../test/fakeServices.tsx';
 
 /** The facilities the screens under test are handed. */
@@ -36,12 +36,12 @@ beforeEach(() => {
   services = fakeServices({ ...services, pageVisibility: visibility });
 });
 
-function renderDialog(controller: VaultController, configured: boolean) {
+function renderDialog(controller: VaultController, configured: boolean, text = backupText) {
   const notify = vi.fn<Notify>();
   const onClose = vi.fn();
   render(
     <VaultRestoreDialog
-      backupText={backupText}
+      backupText={text}
       configured={configured}
       notify={notify}
       onClose={onClose}
@@ -130,6 +130,19 @@ describe('VaultRestoreDialog', () => {
       locked: true,
       records: [],
     });
+  });
+
+  test('a backup that opens under its password but holds damaged content says so', async () => {
+    const stored = await storeVault(current, [record('Current')]);
+    const damaged = await sealedText(current, '{"schemaVersion":1,"records":[{"id":"x"}]}');
+    const { user } = renderDialog(newController(), true, JSON.stringify(damaged));
+    await user.type(passwordField(), CURRENT_PASSWORD);
+    await user.click(screen.getByRole('checkbox'));
+    await user.click(confirmButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      '保险箱数据已损坏，无法读取。可从加密备份恢复。',
+    );
+    expect(await storedEnvelope()).toEqual(stored);
   });
 
   test('hiding the page or a lock empties the typed password, and the dialog stays open', async () => {

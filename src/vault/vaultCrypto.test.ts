@@ -11,7 +11,7 @@ import {
   openVaultEnvelope,
   type RandomBytes,
 } from './vaultCrypto.ts';
-import { VaultAuthenticationError, VaultFormatError } from './vaultErrors.ts';
+import { VaultAuthenticationError, VaultDamagedError, VaultFormatError } from './vaultErrors.ts';
 import { MAX_PLAINTEXT_BYTES, type VaultEnvelope } from './vaultFormat.ts';
 
 const SALT = Buffer.from(Array.from({ length: 32 }, (_, index) => index * 7 + 1));
@@ -177,11 +177,87 @@ describe('opening', () => {
     );
   });
 
-  it('fails opening with a wrong password', async () => {
-    const envelope = nodeEnvelope(Buffer.from('{"schemaVersion":1,"records":[]}'));
-    await expect(openVaultEnvelope(envelope, PASSWORD + ' ')).rejects.toBeInstanceOf(
-      VaultAuthenticationError,
+  /** An envelope sealed by the provider under the test key: a valid tag over any bytes at all. */
+  async function sealedByProvider(plaintext: Buffer): Promise<VaultEnvelope> {
+    const salt = SALT.toString('base64');
+    const iv = IV.toString('base64');
+    const sealed = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv: IV, additionalData: Buffer.from(nodeHeader(salt, iv)), tagLength: 128 },
+      key,
+      new Uint8Array(plaintext),
     );
+    return { ...nodeEnvelope(Buffer.alloc(0)), ciphertext: encodeBase64(new Uint8Array(sealed)) };
+  }
+
+  const EMPTY = '{"schemaVersion":1,"records":[]}';
+  const AUTHENTICATION = '主密码不正确，或保险箱数据已损坏。';
+  const DAMAGED = '保险箱数据已损坏，无法读取。可从加密备份恢复。';
+  const FORMAT = '保险箱文件格式无效或版本不受支持。';
+
+  it.each<[string, () => Promise<VaultEnvelope>, string, new () => Error, string]>([
+    [
+      'a wrong password',
+      () => sealedByProvider(Buffer.from(EMPTY)),
+      `${PASSWORD} `,
+      VaultAuthenticationError,
+      AUTHENTICATION,
+    ],
+    [
+      'a changed ciphertext bit',
+      async () => {
+        const envelope = await sealedByProvider(Buffer.from(EMPTY));
+        return { ...envelope, ciphertext: flipBit(envelope.ciphertext, 5) };
+      },
+      PASSWORD,
+      VaultAuthenticationError,
+      AUTHENTICATION,
+    ],
+    [
+      'a valid tag over invalid UTF-8',
+      () =>
+        sealedByProvider(
+          Buffer.concat([
+            Buffer.from('{"schemaVersion":1,"records":["'),
+            Buffer.from([0xc3, 0x28]),
+            Buffer.from('"]}'),
+          ]),
+        ),
+      PASSWORD,
+      VaultDamagedError,
+      DAMAGED,
+    ],
+    [
+      'a valid tag over text that is not JSON',
+      () => sealedByProvider(Buffer.from('{"schemaVersion":1,')),
+      PASSWORD,
+      VaultDamagedError,
+      DAMAGED,
+    ],
+    [
+      'a valid tag over two records with one id',
+      () =>
+        sealedByProvider(
+          Buffer.from(JSON.stringify({ schemaVersion: 1, records: [sampleRecord(), sampleRecord()] })),
+        ),
+      PASSWORD,
+      VaultDamagedError,
+      DAMAGED,
+    ],
+    [
+      'an envelope that breaks the format',
+      async () =>
+        ({ ...(await sealedByProvider(Buffer.from(EMPTY))), version: 2 }) as unknown as VaultEnvelope,
+      PASSWORD,
+      VaultFormatError,
+      FORMAT,
+    ],
+  ])('tells the user what went wrong: %s', async (_case, build, password, kind, message) => {
+    const envelope = await build();
+    const failure = await openVaultEnvelope(envelope, password).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(kind);
+    expect((failure as Error).message).toBe(message);
+    // The same envelope opens with the right password unless its bytes are to blame.
+    if (password !== PASSWORD) await expect(openVaultEnvelope(envelope, PASSWORD)).resolves.toBeDefined();
   });
 
   it.each([
@@ -196,9 +272,9 @@ describe('opening', () => {
     ['a name of spaces only', JSON.stringify({ schemaVersion: 1, records: [sampleRecord({ name: '   ' })] })],
     ['invalid JSON', '{"schemaVersion":1,'],
     ['a byte-order mark before the JSON', '\ufeff{"schemaVersion":1,"records":[]}'],
-  ])('reports content with %s as a failed authentication, and refuses to encrypt it', async (_case, text) => {
+  ])('reports content with %s as a damaged vault, and refuses to encrypt it', async (_case, text) => {
     await expect(decryptEnvelope(nodeEnvelope(Buffer.from(text, 'utf8')), key)).rejects.toBeInstanceOf(
-      VaultAuthenticationError,
+      VaultDamagedError,
     );
     let payload: unknown;
     try {
@@ -212,15 +288,6 @@ describe('opening', () => {
     );
   });
 
-  it('reports invalid UTF-8 inside as a failed authentication', async () => {
-    const bytes = Buffer.concat([
-      Buffer.from('{"schemaVersion":1,"records":[],"x":"'),
-      Buffer.from([0xc3, 0x28]),
-      Buffer.from('"}'),
-    ]);
-    await expect(decryptEnvelope(nodeEnvelope(bytes), key)).rejects.toBeInstanceOf(VaultAuthenticationError);
-  });
-
   it('zeroes the decrypted bytes after use, also when the content is refused', async () => {
     const outputs: ArrayBuffer[] = [];
     const decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
@@ -232,7 +299,7 @@ describe('opening', () => {
     await decryptEnvelope(nodeEnvelope(Buffer.from('{"schemaVersion":1,"records":[]}')), key);
     await expect(
       decryptEnvelope(nodeEnvelope(Buffer.from('{"schemaVersion":2}')), key),
-    ).rejects.toBeInstanceOf(VaultAuthenticationError);
+    ).rejects.toBeInstanceOf(VaultDamagedError);
     expect(outputs.map((output) => new Uint8Array(output).some((byte) => byte !== 0))).toEqual([
       false,
       false,

@@ -3,7 +3,7 @@
 // derived keys cannot be read back out of the provider.
 import { decodeCanonicalBase64, encodeBase64 } from './base64.ts';
 import { requireCrypto, wipe } from './cryptoProvider.ts';
-import { VaultAuthenticationError, VaultError } from './vaultErrors.ts';
+import { VaultAuthenticationError, VaultDamagedError, VaultError } from './vaultErrors.ts';
 import {
   CIPHER_TAG_BITS,
   IV_BYTES,
@@ -20,6 +20,7 @@ import {
   vaultAdditionalData,
   type VaultEnvelope,
   type VaultPayload,
+  type VaultRecord,
 } from './vaultFormat.ts';
 
 export const MIN_SETUP_PASSWORD_LENGTH = 12;
@@ -83,21 +84,29 @@ export async function decryptEnvelope(envelope: unknown, key: CryptoKey): Promis
   const checked = checkEnvelope(envelope);
   let plaintext: Uint8Array | null = null;
   try {
-    const opened = await requireCrypto().subtle.decrypt(
-      {
-        name: 'AES-GCM',
-        iv: checked.iv,
-        additionalData: vaultAdditionalData(checked.envelope),
-        tagLength: CIPHER_TAG_BITS,
-      },
-      key,
-      checked.ciphertext,
-    );
-    plaintext = new Uint8Array(opened);
-    const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(plaintext);
-    return validatePayload(JSON.parse(text));
-  } catch {
-    throw new VaultAuthenticationError();
+    try {
+      const opened = await requireCrypto().subtle.decrypt(
+        {
+          name: 'AES-GCM',
+          iv: checked.iv,
+          additionalData: vaultAdditionalData(checked.envelope),
+          tagLength: CIPHER_TAG_BITS,
+        },
+        key,
+        checked.ciphertext,
+      );
+      plaintext = new Uint8Array(opened);
+    } catch {
+      // AES-GCM cannot tell a wrong key from changed bytes: both fail the tag.
+      throw new VaultAuthenticationError();
+    }
+    try {
+      const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(plaintext);
+      return validatePayload(JSON.parse(text));
+    } catch {
+      // The tag held, so the key was right and the vault itself is damaged.
+      throw new VaultDamagedError();
+    }
   } finally {
     wipe(plaintext);
   }
@@ -108,10 +117,8 @@ export interface CreatedVault {
   envelope: VaultEnvelope;
 }
 
-export async function createVault(
-  password: unknown,
-  randomBytes: RandomBytes = providerRandomBytes,
-): Promise<CreatedVault> {
+/** Refuses a master password that is too short or too long to be chosen for a vault. */
+export function requireNewMasterPassword(password: unknown): asserts password is string {
   if (
     typeof password !== 'string' ||
     password.length < MIN_SETUP_PASSWORD_LENGTH ||
@@ -119,15 +126,34 @@ export async function createVault(
   ) {
     throw new VaultError(SETUP_PASSWORD_MESSAGE);
   }
+}
+
+/**
+ * Seals records under a new master password, with a salt and so a key of their own: a new vault, or
+ * an existing one whose master password changes. Nothing is stored here.
+ */
+export async function sealUnderNewPassword(
+  password: unknown,
+  records: readonly VaultRecord[],
+  randomBytes: RandomBytes = providerRandomBytes,
+): Promise<CreatedVault> {
+  requireNewMasterPassword(password);
   const salt = encodeBase64(randomBytes(SALT_BYTES));
   const key = await deriveVaultKey(password, salt);
   const envelope = await encryptPayload(
-    { schemaVersion: PAYLOAD_SCHEMA_VERSION, records: [] },
+    { schemaVersion: PAYLOAD_SCHEMA_VERSION, records },
     key,
     salt,
     randomBytes,
   );
   return { key, envelope };
+}
+
+export function createVault(
+  password: unknown,
+  randomBytes: RandomBytes = providerRandomBytes,
+): Promise<CreatedVault> {
+  return sealUnderNewPassword(password, [], randomBytes);
 }
 
 export interface OpenedVault {

@@ -6,6 +6,7 @@ import { UserFacingError } from '../platform/index.ts';
 
 export const VAULT_FORMAT_MESSAGE = '保险箱文件格式无效或版本不受支持。';
 const VAULT_AUTHENTICATION_MESSAGE = '主密码不正确，或保险箱数据已损坏。';
+const VAULT_DAMAGED_MESSAGE = '保险箱数据已损坏，无法读取。可从加密备份恢复。';
 const VAULT_CONFLICT_MESSAGE = '保险箱已在其他窗口更新，请重新解锁后重试。';
 const VAULT_FAILURE_MESSAGE = '保险箱操作失败，请重试。现有数据会保留。';
 
@@ -28,6 +29,14 @@ export class VaultAuthenticationError extends VaultError {
   constructor() {
     super(VAULT_AUTHENTICATION_MESSAGE);
     this.name = 'VaultAuthenticationError';
+  }
+}
+
+/** The content opened under the right key but is not a valid vault: the password was right. */
+export class VaultDamagedError extends VaultError {
+  constructor() {
+    super(VAULT_DAMAGED_MESSAGE);
+    this.name = 'VaultDamagedError';
   }
 }
 

@@ -5,9 +5,10 @@ import { expect } from 'vitest';
 import type { AppServices } from '../platform/index.ts';
 import { ToastRegion, useToasts } from '../shell/ui/index.ts';
 import { fakeServices, withServices } from '../test/fakeServices.tsx';
+import { encodeBase64 } from './base64.ts';
 import { encryptPayload } from './vaultCrypto.ts';
 import { VaultController } from './VaultController.ts';
-import type { VaultEnvelope, VaultRecord } from './vaultFormat.ts';
+import { buildEnvelope, vaultAdditionalData, type VaultEnvelope, type VaultRecord } from './vaultFormat.ts';
 import { VaultPage } from './VaultPage.tsx';
 import { VaultStore } from './VaultStore.ts';
 
@@ -52,6 +53,18 @@ export async function storeVault(
       : await encryptPayload({ schemaVersion: 1, records }, vault.key, vault.envelope.kdf.salt);
   await new VaultStore().save(envelope, null);
   return envelope;
+}
+
+/** An envelope whose tag holds under the vault's key over any text at all, valid content or not. */
+export async function sealedText(vault: { key: CryptoKey; envelope: VaultEnvelope }, text: string) {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const header = buildEnvelope(vault.envelope.kdf.salt, encodeBase64(iv), '');
+  const sealed = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: vaultAdditionalData(header), tagLength: 128 },
+    vault.key,
+    new TextEncoder().encode(text),
+  );
+  return { ...header, ciphertext: encodeBase64(new Uint8Array(sealed)) };
 }
 
 export function record(name: string, fields: Partial<VaultRecord> = {}): VaultRecord {
