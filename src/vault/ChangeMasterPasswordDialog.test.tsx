@@ -125,6 +125,15 @@ describe('changing the master password', () => {
     expect(screen.getByText('已解锁，安心使用')).toBeInTheDocument();
   });
 
+  test('the new master password is rated, and a weak one is warned about', async () => {
+    const { user } = await openDialog();
+    await user.type(field('新主密码'), 'password123456');
+    expect(await within(dialog()).findByRole('meter', { name: '密码强度' }, DERIVING)).toBeInTheDocument();
+    expect(
+      within(dialog()).getByText('这个主密码较容易被猜到，建议换成更长、更独特的句子。'),
+    ).toBeInTheDocument();
+  });
+
   test('hiding the page empties the fields; a lock empties them and closes the dialog', async () => {
     const { controller, user } = await openDialog();
     await fill(user, OLD, NEW);

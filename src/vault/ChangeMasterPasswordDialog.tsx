@@ -6,6 +6,7 @@ import { RectangleEllipsis } from 'lucide-react';
 import { useId, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { ModalDialog, errorMessage, type Notify, useMountedRef } from '../shell/ui/index.ts';
 import { vaultController } from './appVault.ts';
+import { PasswordStrength, WEAK_MASTER_WARNING } from './PasswordStrength.tsx';
 import { SecretInput } from './SecretInput.tsx';
 import { useSecretClearing } from './useSecretClearing.ts';
 import type { VaultController } from './VaultController.ts';
@@ -151,7 +152,7 @@ export function ChangeMasterPasswordDialog({
             value={next}
             onValueChange={setNext}
           />
-          {/* The strength meter (PasswordStrength) of the new master password goes here. */}
+          <PasswordStrength password={next} weakWarning={WEAK_MASTER_WARNING} />
         </div>
         <div className="form-field">
           <label className="form-field__label" htmlFor={repeatId}>

@@ -62,6 +62,9 @@ export interface StrengthMeterProps {
   weakWarning?: string;
 }
 
+/** The warning under a new master password that is easy to guess. */
+export const WEAK_MASTER_WARNING = '这个主密码较容易被猜到，建议换成更长、更独特的句子。';
+
 export function StrengthMeter({ score, weakWarning }: StrengthMeterProps) {
   if (score === null) return null;
   const label = STRENGTH_LABELS[score];

@@ -15,7 +15,12 @@ import {
 import { ConfirmDialog, errorMessage, type Notify, useMountedRef } from '../shell/ui/index.ts';
 import { vaultController } from './appVault.ts';
 import { isWeak } from './passwordStrength.ts';
-import { StrengthMeter, useStrengthEstimator, useStrengthScore } from './PasswordStrength.tsx';
+import {
+  StrengthMeter,
+  WEAK_MASTER_WARNING,
+  useStrengthEstimator,
+  useStrengthScore,
+} from './PasswordStrength.tsx';
 import { SecretInput } from './SecretInput.tsx';
 import { useSecretClearing } from './useSecretClearing.ts';
 import type { VaultController } from './VaultController.ts';
@@ -36,7 +41,6 @@ type ErrorField = 'password' | 'confirmation';
 
 const PASSWORD_MISMATCH_MESSAGE = '两次输入的主密码不一致。';
 const NOT_UNLOCKED_MESSAGE = '保险箱尚未解锁，请检查主密码后重试。';
-const WEAK_MASTER_WARNING = '这个主密码较容易被猜到，建议换成更长、更独特的句子。';
 
 const FEATURES = [
   { label: '本机加密', icon: LockKeyhole },

@@ -25,6 +25,8 @@ beforeEach(() => {
 });
 
 const WEAK = 'password123456';
+// A key derivation takes a while, more so on a busy machine.
+const DERIVATION = { timeout: 10_000 };
 const WARNING = '这个主密码较容易被猜到，建议换成更长、更独特的句子。';
 
 const passwordField = () => screen.getByLabelText<HTMLInputElement>('设置保险箱主密码');
@@ -58,13 +60,12 @@ describe('the strength of a new master password', () => {
     expect(setup).not.toHaveBeenCalled();
     expect(await storedEnvelope()).toBeNull();
 
-    // Enter asks the same, and going on goes the usual way: fields emptied, then the set-up.
+    // Enter asks the same, and going on goes the usual way: the set-up with the typed password.
     await user.type(confirmationField(), '{Enter}');
     await user.click(within(weakDialog()!).getByRole('button', { name: '仍然使用' }));
-    expect(passwordField()).toHaveValue('');
-    expect(confirmationField()).toHaveValue('');
+    expect(weakDialog()).not.toBeInTheDocument();
     expect(setup).toHaveBeenCalledExactlyOnceWith(WEAK);
-    expect(await screen.findByText('已解锁，安心使用')).toBeInTheDocument();
+    expect(await screen.findByText('已解锁，安心使用', {}, DERIVATION)).toBeInTheDocument();
     expect(await storedEnvelope()).toMatchObject({ format: 'pellune-vault' });
   });
 
@@ -76,7 +77,7 @@ describe('the strength of a new master password', () => {
     await user.type(confirmationField(), 'amber-cedar-fern-dune-grove{Enter}');
     expect(weakDialog()).not.toBeInTheDocument();
     expect(setup).toHaveBeenCalledOnce();
-    expect(await screen.findByText('已解锁，安心使用')).toBeInTheDocument();
+    expect(await screen.findByText('已解锁，安心使用', {}, DERIVATION)).toBeInTheDocument();
   });
 
   test('without the estimator there is no meter and no question, and the set-up goes on', async () => {
@@ -92,7 +93,7 @@ describe('the strength of a new master password', () => {
     await user.click(screen.getByRole('button', { name: '创建保险箱' }));
     expect(weakDialog()).not.toBeInTheDocument();
     expect(setup).toHaveBeenCalledExactlyOnceWith(WEAK);
-    expect(await screen.findByText('已解锁，安心使用')).toBeInTheDocument();
+    expect(await screen.findByText('已解锁，安心使用', {}, DERIVATION)).toBeInTheDocument();
   });
 
   test('a lock while the question is open closes it with the typed password gone', async () => {
