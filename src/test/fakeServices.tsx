@@ -9,6 +9,8 @@ import {
   FakeImageCodec,
   FakePageVisibility,
   FakeScreenPrivacy,
+  FakeStorageManager,
+  FakeTextShare,
   fakeBridgeInfo,
 } from './fakes/index.ts';
 import { type AppServices, ScreenProtection } from '../platform/index.ts';
@@ -30,6 +32,8 @@ export function fakeServices(overrides: Partial<AppServices> = {}): AppServices 
     history: new FakeHistory(),
     keyboard: { apple: false },
     devicePreferences: new FakeDevicePreferences(),
+    storage: new FakeStorageManager(),
+    textShare: new FakeTextShare(),
     ...overrides,
   };
 }
