@@ -19,6 +19,7 @@ import { useId } from 'react';
 import type { AppData, FontSizeSetting, SettingsChanges, SortSetting, ThemeSetting } from '../store/index.ts';
 import type { SettingsScreenKey } from './settingsScreens.ts';
 import { SettingLink, SettingRow, SettingsSection } from './settingsWidgets.tsx';
+import { StorageHealth } from './StorageHealth.tsx';
 
 export interface PanelProps {
   data: AppData;
@@ -292,6 +293,7 @@ export function DataPanel({ data, openScreen, openOrganization, openTrash }: Dat
           onOpen={() => openScreen('backup')}
         />
       </SettingsSection>
+      <StorageHealth data={data} />
       <p className="settings-footnote">密码箱的独立加密备份，请前往「隐私与安全」中的密码箱入口。</p>
     </>
   );
