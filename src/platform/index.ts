@@ -26,8 +26,8 @@ export { PROTECTION_ON_FAILED_MESSAGE, ScreenProtection } from './screenProtecti
 export type { AppHistory } from './appHistory.ts';
 export type { DevicePreferences } from './devicePreferences.ts';
 export type { KeyboardConventions } from './keyboardConventions.ts';
-export type { PersistenceState, StorageFigures, StorageManagerAccess } from './storageManager.ts';
-export type { TextShare, TextShareOutcome } from './textShare.ts';
+export type { PersistenceState, StorageFigures } from './storageManager.ts';
+export type { TextShare } from './textShare.ts';
 export { TEXT_SHARE_FAILED_MESSAGE } from './textShare.ts';
 export type { AppServices } from './appServices.ts';
 export { platformServices } from './appServices.ts';

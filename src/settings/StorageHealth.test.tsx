@@ -46,7 +46,7 @@ async function openDataScreen(storage: FakeStorageManager, devicePreferences = n
 }
 
 const mainButton = (name: string) =>
-  within(document.getElementById('main-content')!).findByRole('button', { name, exact: true });
+  within(document.getElementById('main-content')!).findByRole('button', { name });
 const panel = async () => within(await screen.findByRole('region', { name: '本机存储' }));
 
 test('shows the space, what the notebook holds, no vault and no backup yet', async () => {

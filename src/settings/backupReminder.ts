@@ -7,11 +7,11 @@ export const BACKUP_REMINDER_KEY = 'pellune-backup-reminder';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** An export older than this, with changes since, is overdue. */
-export const BACKUP_DUE_DAYS = 14;
+const BACKUP_DUE_DAYS = 14;
 /** With no export ever made, the reminder waits until the notebook holds this many live notes. */
-export const FIRST_BACKUP_NOTES = 20;
+const FIRST_BACKUP_NOTES = 20;
 /** "稍后" puts the reminder away for this long. */
-export const SNOOZE_DAYS = 7;
+const SNOOZE_DAYS = 7;
 
 /** What a snapshot holds, in the few figures that tell whether anything changed since an export. */
 export interface DataSummary {

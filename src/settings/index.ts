@@ -6,5 +6,4 @@ export { importNotesBackup } from './notesBackupImport.ts';
 export type { SettingsScreenKey } from './settingsScreens.ts';
 export { SETTINGS_SCREENS, settingsParent } from './settingsScreens.ts';
 export type { OpenScreen, SettingsCenterProps } from './SettingsCenter.tsx';
-export type { BackupReminderProps } from './BackupReminder.tsx';
 export { LazyBackupReminder } from './LazyBackupReminder.tsx';

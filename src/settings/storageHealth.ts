@@ -11,7 +11,7 @@ export const PERSISTENCE_TEXTS = {
   refused: '浏览器未同意持久保存',
 } as const;
 
-export const SPACE_UNKNOWN_TEXT = '无法获取存储空间';
+const SPACE_UNKNOWN_TEXT = '无法获取存储空间';
 
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
 const sizeFormat = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 1 });
