@@ -113,7 +113,7 @@ export function StorageHealth({ data }: { data: AppData }) {
         </HealthRow>
         <HealthRow icon={Image}>
           <span className="storage-health__text">
-            {counts.images} 张图片
+            <span>{counts.images} 张图片</span>
             <span className="storage-health__hint">不含回收站中的笔记</span>
           </span>
         </HealthRow>
