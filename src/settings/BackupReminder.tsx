@@ -3,7 +3,7 @@
 // changed since. It backs up on the spot or keeps quiet for a week. The export's code loads with
 // the first press, so the reminder adds next to nothing to the first screen.
 import { Archive } from 'lucide-react';
-import { useId, useMemo, useState } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
 import { errorMessage, type Notify, useAppServices, useMountedRef } from '../shell/ui/index.ts';
 import type { AppData } from '../store/index.ts';
 import {
@@ -29,6 +29,8 @@ export function BackupReminder({ data, notify }: BackupReminderProps) {
   const [record] = useState(() => readBackupRecord(services.devicePreferences));
   const [dismissed, setDismissed] = useState(false);
   const [busy, setBusy] = useState(false);
+  // Set before any waiting, so that a second press cannot start a second export.
+  const busyRef = useRef(false);
   const { notes, todos, categories, tags } = data;
   const summary = useMemo(
     () => summarizeRecords({ notes, todos, categories, tags }),
@@ -38,6 +40,8 @@ export function BackupReminder({ data, notify }: BackupReminderProps) {
   if (dismissed || state === null) return null;
 
   const backUpNow = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
     setBusy(true);
     try {
       const { BACKUP_EXPORTED_MESSAGE, exportAndDeliverNotesBackup } =
@@ -48,6 +52,7 @@ export function BackupReminder({ data, notify }: BackupReminderProps) {
     } catch (failure) {
       notify(errorMessage(failure), 'error');
     } finally {
+      busyRef.current = false;
       if (mounted.current) setBusy(false);
     }
   };

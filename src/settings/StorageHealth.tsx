@@ -48,8 +48,15 @@ function useStorageFigures() {
 
   useEffect(() => {
     let live = true;
-    void storage.persistence().then((state) => live && setPersistence(state));
-    void storage.estimate().then((estimate) => live && setFigures(estimate));
+    // The adapter answers without failing; only its code failing to load can reject here.
+    void storage.persistence().then(
+      (state) => live && setPersistence(state),
+      () => live && setPersistence('unavailable'),
+    );
+    void storage.estimate().then(
+      (estimate) => live && setFigures(estimate),
+      () => live && setFigures(null),
+    );
     // An unreadable vault store leaves the row out rather than guess.
     import('../vault/vaultPresence.ts')
       .then((module) => module.vaultExists())
@@ -64,7 +71,7 @@ function useStorageFigures() {
 
   const requestPersistence = async () => {
     setRequesting(true);
-    const state = await storage.requestPersistence();
+    const state = await storage.requestPersistence().catch(() => 'best-effort' as const);
     if (!mounted.current) return;
     setRequesting(false);
     setPersistence(state);
