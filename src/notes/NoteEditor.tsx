@@ -146,6 +146,7 @@ export function NoteEditor({
         returnLabel={returnLabel}
         onClose={onClose}
         onDelete={() => setDialog('trash')}
+        notify={notify}
       />
       {view.conflicted && <NoteConflictNotice session={session} view={view} />}
 

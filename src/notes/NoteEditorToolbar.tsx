@@ -1,9 +1,10 @@
 // The note editor's top bar: the way back, the save status with its retry, and the note's actions
-// (undo, redo, pin, delete).
+// (undo, redo, pin, share, delete).
 import { AlertCircle, ArrowLeft, Check, LoaderCircle, Pin, Redo2, Trash2, Undo2 } from 'lucide-react';
-import { useShortcutHint } from '../shell/ui/index.ts';
+import { type Notify, useShortcutHint } from '../shell/ui/index.ts';
 import { EDITOR_ICON as ICON } from './editorIcon.ts';
 import type { NoteEditorSession, NoteEditorView } from './NoteEditorSession.ts';
+import { NoteShareButton } from './NoteShareButton.tsx';
 import { useSaveAnnouncement } from './useSaveAnnouncement.ts';
 
 function SaveStatusLine({ view, onRetry }: { view: NoteEditorView; onRetry: () => void }) {
@@ -48,9 +49,17 @@ export interface NoteEditorToolbarProps {
   onClose: () => void;
   /** Asks before the note goes to the trash. */
   onDelete: () => void;
+  notify: Notify;
 }
 
-export function NoteEditorToolbar({ session, view, returnLabel, onClose, onDelete }: NoteEditorToolbarProps) {
+export function NoteEditorToolbar({
+  session,
+  view,
+  returnLabel,
+  onClose,
+  onDelete,
+  notify,
+}: NoteEditorToolbarProps) {
   const { inert, draft } = view;
   const leaveHint = useShortcutHint(returnLabel, 'leaveNote');
   return (
@@ -97,6 +106,7 @@ export function NoteEditorToolbar({ session, view, returnLabel, onClose, onDelet
         >
           <Pin {...ICON} />
         </button>
+        <NoteShareButton draft={draft} notify={notify} />
         <button
           type="button"
           className="icon-button note-editor__delete"

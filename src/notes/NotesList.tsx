@@ -1,7 +1,7 @@
 // The notes page: a greeting, the counts, the search, category chips, the tag filter and sort, and
 // the grid of note cards, pinned first. New notes start in the category and tag being filtered.
 import { NotebookPen, Plus, SearchX } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { EmptyState, errorMessage, type Notify, useMountedRef, useShortcutHint } from '../shell/ui/index.ts';
 import {
   updateSettings,
@@ -205,6 +205,8 @@ export interface NotesListProps {
   onFiltersChange: (filters: NoteFilters) => void;
   openOrganization: () => void;
   openSettings: () => void;
+  /** A quiet notice the frame shows under the greeting, such as the backup reminder. */
+  notice?: ReactNode;
 }
 
 export function NotesList({
@@ -217,6 +219,7 @@ export function NotesList({
   onFiltersChange,
   openOrganization,
   openSettings,
+  notice,
 }: NotesListProps) {
   const searchRef = useRef<HTMLInputElement>(null);
   const current = useRepairedFilters(filters, data, onFiltersChange);
@@ -233,6 +236,7 @@ export function NotesList({
   return (
     <div className="page notes-page">
       <NotesHeader title={title} searchRef={searchRef} openSettings={openSettings} />
+      {notice}
       <NotesStats
         notes={result.liveNotes.length}
         openTodos={overview.openTodos}

@@ -13,6 +13,8 @@ import { type PhoneBridgeInfo, capacitorBridgeInfo } from './phoneBridge.ts';
 import { ScreenProtection } from './screenProtection.ts';
 import { nativeScreenPrivacy } from './screenPrivacy.ts';
 import { type UserActivity, documentActivity } from './userActivity.ts';
+import type { StorageManagerAccess } from './storageManager.ts';
+import type { TextShare } from './textShare.ts';
 
 export interface AppServices {
   /** Where the app runs: a browser, or the phone shell. */
@@ -35,6 +37,10 @@ export interface AppServices {
   devicePreferences: DevicePreferences;
   /** The person's key and pointer presses anywhere in the app. */
   userActivity: UserActivity;
+  /** How much the app keeps on this device, and whether the browser may evict it. */
+  storage: StorageManagerAccess;
+  /** The system's share sheet for a text, or the clipboard where there is none. */
+  textShare: TextShare;
 }
 
 /**
@@ -78,8 +84,32 @@ function deliveryOnFirstUse(bridge: PhoneBridgeInfo): ExportFileTarget {
   };
 }
 
+/** The storage manager's adapter, loaded with the storage panel that alone asks it anything. */
+function storageOnFirstUse(bridge: PhoneBridgeInfo): StorageManagerAccess {
+  let chosen: Promise<StorageManagerAccess> | undefined;
+  const manager = () =>
+    (chosen ??= import('./storageManager.ts').then((module) => module.chooseStorageManager(bridge)));
+  return {
+    persistence: async () => (await manager()).persistence(),
+    requestPersistence: async () => (await manager()).requestPersistence(),
+    estimate: async () => (await manager()).estimate(),
+  };
+}
+
+/** Sharing, loaded with the first share from the editor. */
+function shareOnFirstUse(bridge: PhoneBridgeInfo, clipboard: ClipboardAccess): TextShare {
+  let chosen: Promise<TextShare> | undefined;
+  return {
+    async share(title, text) {
+      chosen ??= import('./textShare.ts').then((module) => module.chooseTextShare(bridge, clipboard));
+      return (await chosen).share(title, text);
+    },
+  };
+}
+
 /** The facilities of the platform the app runs on. */
 export function platformServices(bridge: PhoneBridgeInfo = capacitorBridgeInfo): AppServices {
+  const clipboard = chooseClipboard(bridge);
   return {
     bridge,
     locks: webNamedLocks(),
@@ -87,11 +117,13 @@ export function platformServices(bridge: PhoneBridgeInfo = capacitorBridgeInfo):
     externalStorage: capacitorExternalStorage,
     screenProtection: new ScreenProtection(bridge, nativeScreenPrivacy),
     exportTarget: deliveryOnFirstUse(bridge),
-    clipboard: chooseClipboard(bridge),
+    clipboard,
     pageVisibility: documentVisibility,
     history: webHistory,
     keyboard: systemKeyboard(),
     devicePreferences: localDevicePreferences,
     userActivity: documentActivity(),
+    storage: storageOnFirstUse(bridge),
+    textShare: shareOnFirstUse(bridge, clipboard),
   };
 }

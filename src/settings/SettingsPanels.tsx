@@ -21,6 +21,7 @@ import type { AppData, FontSizeSetting, SettingsChanges, SortSetting, ThemeSetti
 import { MarkdownSection } from './MarkdownSection.tsx';
 import type { SettingsScreenKey } from './settingsScreens.ts';
 import { SettingLink, SettingRow, SettingsSection } from './settingsWidgets.tsx';
+import { StorageHealth } from './StorageHealth.tsx';
 
 export interface PanelProps {
   data: AppData;
@@ -296,6 +297,7 @@ export function DataPanel({ data, openScreen, openOrganization, openTrash, notif
         />
       </SettingsSection>
       <MarkdownSection notify={notify} />
+      <StorageHealth data={data} />
       <p className="settings-footnote">密码箱的独立加密备份，请前往「隐私与安全」中的密码箱入口。</p>
     </>
   );

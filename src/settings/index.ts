@@ -6,3 +6,4 @@ export { importNotesBackup } from './notesBackupImport.ts';
 export type { SettingsScreenKey } from './settingsScreens.ts';
 export { SETTINGS_SCREENS, settingsParent } from './settingsScreens.ts';
 export type { OpenScreen, SettingsCenterProps } from './SettingsCenter.tsx';
+export { LazyBackupReminder } from './LazyBackupReminder.tsx';

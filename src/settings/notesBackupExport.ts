@@ -16,6 +16,7 @@ import {
   checkNotesBackup,
   type BackupImage,
 } from './notesBackupFormat.ts';
+import { summarizeRecords, type DataSummary } from './backupReminder.ts';
 import { checkExportCounts } from './notesBackupLimits.ts';
 import { pickFields, writeNotesBackup } from './notesBackupWriter.ts';
 
@@ -41,6 +42,13 @@ function toBackupImage(image: NoteImage, bytes: ArrayBuffer): BackupImage {
 
 /** The text of a backup of everything in `db`. Fails with a DataError and writes nothing. */
 export async function exportNotesBackup(db: LocalDatabase = localDb): Promise<string> {
+  return (await exportNotesBackupCovering(db)).text;
+}
+
+/** The backup's text, and a summary of the records it holds, read in the same transaction. */
+export async function exportNotesBackupCovering(
+  db: LocalDatabase = localDb,
+): Promise<{ text: string; covered: DataSummary }> {
   const stored = await readTransactionOn(db, backupTables(db), async () => ({
     notes: await db.notes.toArray(),
     categories: await db.categories.toArray(),
@@ -88,5 +96,5 @@ export async function exportNotesBackup(db: LocalDatabase = localDb): Promise<st
   if (!checked) throw new DataError(EXPORT_MESSAGES.invalid);
   const text = writeNotesBackup(checked.backup);
   if (exceedsUtf8Bytes(text, MAX_NOTES_BACKUP_BYTES)) throw new DataError(EXPORT_MESSAGES.tooLarge);
-  return text;
+  return { text, covered: summarizeRecords(stored) };
 }

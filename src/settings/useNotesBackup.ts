@@ -3,7 +3,7 @@
 // happening, because a 100 MB file takes seconds to read, check and merge.
 import { useRef, useState, type ChangeEvent } from 'react';
 import { errorMessage, type Notify, useAppServices, useMountedRef } from '../shell/ui/index.ts';
-import { exportNotesBackup, notesBackupFileName } from './notesBackupExport.ts';
+import { BACKUP_EXPORTED_MESSAGE, exportAndDeliverNotesBackup } from './notesBackupDelivery.ts';
 import {
   BACKUP_STATUS,
   afterNextPaint,
@@ -36,7 +36,7 @@ export function useNotesBackup(notify: Notify): NotesBackupWork {
   const [pending, setPending] = useState<PendingRestore | null>(null);
   const [restoreSettings, setRestoreSettings] = useState(false);
   const mounted = useMountedRef();
-  const { exportTarget, imageCodec } = useAppServices();
+  const services = useAppServices();
 
   const show = (text: string) => {
     if (mounted.current) setStatus(text);
@@ -58,10 +58,8 @@ export function useNotesBackup(notify: Notify): NotesBackupWork {
   const exportBackup = async () => {
     if (!start(BACKUP_STATUS.exporting)) return;
     try {
-      const text = await exportNotesBackup();
-      show(BACKUP_STATUS.saving);
-      await exportTarget.deliver(notesBackupFileName(), text);
-      if (mounted.current) notify('笔记备份已导出');
+      await exportAndDeliverNotesBackup(services, () => show(BACKUP_STATUS.saving));
+      if (mounted.current) notify(BACKUP_EXPORTED_MESSAGE);
     } catch (failure) {
       if (mounted.current) notify(errorMessage(failure), 'error');
     } finally {
@@ -90,7 +88,7 @@ export function useNotesBackup(notify: Notify): NotesBackupWork {
     try {
       await afterNextPaint();
       const counts = await importNotesBackup(pending.text, {
-        codec: imageCodec,
+        codec: services.imageCodec,
         restoreSettings,
         onProgress: (progress) => show(importStatus(progress)),
       });

@@ -6,7 +6,7 @@
 // use leaves the rest of the frame in place meanwhile.
 import { Suspense, memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { INITIAL_NOTE_FILTERS, type NoteFilters } from '../notes/index.ts';
-import { settingsParent } from '../settings/index.ts';
+import { LazyBackupReminder, settingsParent } from '../settings/index.ts';
 import { systemColorScheme, type AppServices, type ColorSchemePreference } from '../platform/index.ts';
 import { BootScreen } from './BootScreen.tsx';
 import { BottomBar } from './BottomBar.tsx';
@@ -163,6 +163,7 @@ function FrameContent({
               onFiltersChange={setFilters}
               openOrganization={openOrganization}
               openSettings={openSettings}
+              notice={<LazyBackupReminder data={data} notify={notify} />}
             />
           )}
           {!editingNote && page === 'vault' && <VaultPage title={title} notify={notify} />}

@@ -10,6 +10,8 @@ import {
   FakePageVisibility,
   FakeScreenPrivacy,
   FakeUserActivity,
+  FakeStorageManager,
+  FakeTextShare,
   fakeBridgeInfo,
 } from './fakes/index.ts';
 import { type AppServices, ScreenProtection } from '../platform/index.ts';
@@ -32,6 +34,8 @@ export function fakeServices(overrides: Partial<AppServices> = {}): AppServices 
     keyboard: { apple: false },
     devicePreferences: new FakeDevicePreferences(),
     userActivity: new FakeUserActivity(),
+    storage: new FakeStorageManager(),
+    textShare: new FakeTextShare(),
     ...overrides,
   };
 }

@@ -121,6 +121,20 @@ export class VaultStore {
     });
   }
 
+  /** Whether a vault is stored, counted by its key so that the envelope itself is never read. */
+  async hasEnvelope(): Promise<boolean> {
+    const db = await this.open();
+    return new Promise<boolean>((resolve, reject) => {
+      try {
+        const request = db.transaction(TABLE, 'readonly').objectStore(TABLE).count(RECORD_ID);
+        request.onsuccess = () => resolve(request.result > 0);
+        request.onerror = () => reject(new VaultError(READ_FAILED_MESSAGE));
+      } catch {
+        reject(new VaultError(READ_FAILED_MESSAGE));
+      }
+    });
+  }
+
   /** Writes `envelope` only if the stored envelope still equals `expected` (null: none stored). */
   async save(envelope: unknown, expected: unknown): Promise<void> {
     const db = await this.open();

@@ -14,5 +14,7 @@ export { FakeNamedLocks } from './namedLocks.ts';
 export { FakePageVisibility } from './pageVisibility.ts';
 export { fakeBridgeInfo } from './phoneBridge.ts';
 export { FakeScreenPrivacy } from './screenPrivacy.ts';
+export { FakeStorageManager } from './storageManager.ts';
+export { FakeTextShare } from './textShare.ts';
 export { FakeUpdateService } from './updateService.ts';
 export { FakeUserActivity } from './userActivity.ts';
