@@ -5,8 +5,6 @@ import type { CDPSession } from '@playwright/test';
 import { expect, test, type Page } from './fixtures.ts';
 import { VaultPage } from './pages/vaultPage.ts';
 
-const MASTER = 'correct horse battery staple';
-
 /** Eight random letters and digits, which no other text of the page holds by chance. */
 function token(): string {
   return randomBytes(6).toString('base64url').replace(/[-_]/g, 'x');
@@ -117,11 +115,13 @@ for (const { how, lock } of LOCKS) {
       account: canary('account'),
       password: canary('password'),
       notes: canary('notes'),
+      // The master password the vault was made with must be gone as well.
+      master: canary('master'),
     };
     await page.goto('/');
     const vault = new VaultPage(page);
     await vault.open();
-    await vault.setUp(MASTER);
+    await vault.setUp(record.master.text);
     const detail = await useRecord(page, vault, record);
     const devtools = await context.newCDPSession(page);
     // While unlocked the snapshot does show the records: the search below can find them.

@@ -30,11 +30,18 @@ async function buildEstimator(): Promise<StrengthEstimator> {
     import('@zxcvbn-ts/language-common'),
   ]);
   const estimator = new ZxcvbnFactory({ graphs: common.adjacencyGraphs, dictionary: common.dictionary });
-  return (password, userInputs) =>
-    estimator.check(
-      password,
-      userInputs.filter((input) => input !== ''),
-    ).score;
+  return (password, userInputs) => {
+    try {
+      return estimator.check(
+        password,
+        userInputs.filter((input) => input !== ''),
+      ).score;
+    } finally {
+      // The library keeps the last password and inputs it rated until the next call: a master password
+      // or a record's texts must not stay in memory after a lock, so it rates nothing right after.
+      estimator.check('', []);
+    }
+  };
 }
 
 let loading: Promise<StrengthEstimator> | null = null;
