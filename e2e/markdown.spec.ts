@@ -31,12 +31,7 @@ test('notes exported as Markdown come back as new notes in another browser', asy
   const notes = new NotesPage(page);
   await notes.newNote();
   const editor = new EditorPage(page);
-  await editor.title().fill('海边/日落');
-  await editor.body().click();
-  await page.keyboard.type('海风很大');
-  await editor.insertPictures([pictureFile('sea.png', [30, 120, 200])]);
-  await editor.expectPicturesShown(1);
-  await editor.expectSaved();
+  await editor.write('海边/日落', '海风很大', [pictureFile('sea.png', [30, 120, 200])]);
   await editor.leave();
 
   const settings = new SettingsPage(page);

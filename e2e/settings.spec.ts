@@ -200,12 +200,7 @@ test.describe('the plain backup', () => {
     const notes = new NotesPage(page);
     await notes.newNote();
     const editor = new EditorPage(page);
-    await editor.title().fill('海边');
-    await editor.body().click();
-    await page.keyboard.type('海风很大');
-    await editor.insertPictures([pictureFile('sea.png', [30, 120, 200])]);
-    await editor.expectPicturesShown(1);
-    await editor.expectSaved();
+    await editor.write('海边', '海风很大', [pictureFile('sea.png', [30, 120, 200])]);
     await editor.leave();
 
     const settings = new SettingsPage(page);

@@ -4,9 +4,9 @@
 import { Zip, ZipDeflate, ZipPassThrough, unzipSync } from 'fflate';
 import { afterAll, expect, test } from 'vitest';
 import { exportNotesMarkdown } from '../../src/settings/markdownExport.ts';
-import { localDb, openLocalStore } from '../../src/store/index.ts';
 import { deleteAllDatabases } from '../../src/test/deleteAllDatabases.ts';
 import { generateNotebook } from '../lib/generate.ts';
+import { seedLocalStore } from '../lib/seedStore.ts';
 import { compare } from '../lib/measure.ts';
 
 afterAll(deleteAllDatabases);
@@ -29,19 +29,8 @@ function bareZip(files: readonly [string, Uint8Array][]): Blob {
 
 test('Markdown export, 10,000 notes and 200 pictures', async () => {
   await deleteAllDatabases();
-  await openLocalStore();
   const book = generateNotebook({ seed: 41, notes: 10_000, longNotes: 5, imageNotes: 200, todos: 2000 });
-  await localDb.transaction(
-    'rw',
-    [localDb.categories, localDb.tags, localDb.notes, localDb.todos, localDb.noteImages],
-    async () => {
-      await localDb.categories.bulkAdd(book.categories);
-      await localDb.tags.bulkAdd(book.tags);
-      await localDb.notes.bulkAdd(book.notes);
-      await localDb.todos.bulkAdd(book.todos);
-      await localDb.noteImages.bulkAdd(book.images);
-    },
-  );
+  await seedLocalStore(book);
 
   const archive = await exportNotesMarkdown();
   const files = Object.entries(unzipSync(new Uint8Array(await archive.arrayBuffer())));

@@ -1,28 +1,7 @@
 // Shared pieces of the Node benchmarks: a seeded local database, the wait for the frame's next
 // snapshot, and a count of the IndexedDB reads that walk a whole table.
-import type { Notebook } from '../lib/generate.ts';
-import {
-  localDb,
-  openLocalStore,
-  watchAppData,
-  writeTransaction,
-  type AppData,
-} from '../../src/store/index.ts';
-
-/** Opens the app's database and writes the notebook into it in one transaction. */
-export async function seedLocalStore(book: Notebook): Promise<void> {
-  await openLocalStore();
-  await writeTransaction(
-    [localDb.notes, localDb.categories, localDb.tags, localDb.todos, localDb.noteImages],
-    async () => {
-      await localDb.categories.bulkAdd(book.categories);
-      await localDb.tags.bulkAdd(book.tags);
-      await localDb.notes.bulkAdd(book.notes);
-      await localDb.todos.bulkAdd(book.todos);
-      await localDb.noteImages.bulkAdd(book.images);
-    },
-  );
-}
+export { seedLocalStore } from '../lib/seedStore.ts';
+import { watchAppData, type AppData } from '../../src/store/index.ts';
 
 /** The frame's live snapshot, with a way to wait for the next one that passes a check. */
 export function frameSnapshots() {

@@ -60,6 +60,22 @@ export class EditorPage {
     await expect(dialog).toBeHidden();
   }
 
+  /** Writes a title and a body, as a person types them, then the pictures; waits until all is saved. */
+  async write(
+    title: string,
+    body: string,
+    pictures: { name: string; mimeType: string; buffer: Buffer }[] = [],
+  ): Promise<void> {
+    await this.title().fill(title);
+    await this.body().click();
+    await this.page.keyboard.type(body);
+    if (pictures.length > 0) {
+      await this.insertPictures(pictures);
+      await this.expectPicturesShown(pictures.length);
+    }
+    await this.expectSaved();
+  }
+
   undoButton(): Locator {
     return this.editor().getByRole('button', { name: '撤销' });
   }

@@ -1,11 +1,12 @@
 // The settings page's Markdown work: the export as a ZIP archive, and the import of chosen Markdown,
 // text and ZIP files. One runs at a time; while it runs the controls are disabled and a status line
 // says what is happening.
-import { useRef, useState, type ChangeEvent } from 'react';
-import { errorMessage, type Notify, useAppServices, useMountedRef } from '../shell/ui/index.ts';
+import type { ChangeEvent } from 'react';
+import { errorMessage, type Notify, useAppServices } from '../shell/ui/index.ts';
 import { MARKDOWN_ARCHIVE_TYPE, exportNotesMarkdown, markdownExportFileName } from './markdownExport.ts';
 import { importMarkdownFiles } from './markdownImport.ts';
 import { afterNextPaint } from './notesBackupFile.ts';
+import { useBusyWork } from './useBusyWork.ts';
 
 const MARKDOWN_STATUS = {
   exporting: '正在生成 Markdown 文件…',
@@ -31,28 +32,8 @@ export interface MarkdownTransferWork {
 }
 
 export function useMarkdownTransfer(notify: Notify): MarkdownTransferWork {
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [status, setStatus] = useState('');
-  const mounted = useMountedRef();
+  const { busy, status, show, start, end, mounted } = useBusyWork();
   const { exportTarget, imageCodec } = useAppServices();
-
-  const show = (text: string) => {
-    if (mounted.current) setStatus(text);
-  };
-  const start = (text: string): boolean => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    setStatus(text);
-    return true;
-  };
-  const end = () => {
-    busyRef.current = false;
-    if (!mounted.current) return;
-    setBusy(false);
-    setStatus('');
-  };
 
   const exportMarkdown = async () => {
     if (!start(MARKDOWN_STATUS.exporting)) return;

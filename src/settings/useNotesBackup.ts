@@ -1,8 +1,8 @@
 // The settings page's plain backup work: export, reading a chosen file, and the confirmed merge.
 // One of them runs at a time; while it runs the page is busy and a status line says what is
 // happening, because a 100 MB file takes seconds to read, check and merge.
-import { useRef, useState, type ChangeEvent } from 'react';
-import { errorMessage, type Notify, useAppServices, useMountedRef } from '../shell/ui/index.ts';
+import { useState, type ChangeEvent } from 'react';
+import { errorMessage, type Notify, useAppServices } from '../shell/ui/index.ts';
 import { BACKUP_EXPORTED_MESSAGE, exportAndDeliverNotesBackup } from './notesBackupDelivery.ts';
 import {
   BACKUP_STATUS,
@@ -13,6 +13,7 @@ import {
   type PendingRestore,
 } from './notesBackupFile.ts';
 import { importNotesBackup } from './notesBackupImport.ts';
+import { useBusyWork } from './useBusyWork.ts';
 
 export interface NotesBackupWork {
   busy: boolean;
@@ -29,31 +30,10 @@ export interface NotesBackupWork {
 }
 
 export function useNotesBackup(notify: Notify): NotesBackupWork {
-  const [busy, setBusy] = useState(false);
-  // Set before any waiting, so that a second press cannot start a second run.
-  const busyRef = useRef(false);
-  const [status, setStatus] = useState('');
+  const { busy, status, show, start, end, running, mounted } = useBusyWork();
   const [pending, setPending] = useState<PendingRestore | null>(null);
   const [restoreSettings, setRestoreSettings] = useState(false);
-  const mounted = useMountedRef();
   const services = useAppServices();
-
-  const show = (text: string) => {
-    if (mounted.current) setStatus(text);
-  };
-  const start = (text: string): boolean => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    setStatus(text);
-    return true;
-  };
-  const end = () => {
-    busyRef.current = false;
-    if (!mounted.current) return;
-    setBusy(false);
-    setStatus('');
-  };
 
   const exportBackup = async () => {
     if (!start(BACKUP_STATUS.exporting)) return;
@@ -105,7 +85,7 @@ export function useNotesBackup(notify: Notify): NotesBackupWork {
   };
 
   const cancelRestore = () => {
-    if (!busyRef.current) setPending(null);
+    if (!running()) setPending(null);
   };
 
   return {
