@@ -64,6 +64,10 @@ describe('lone files', () => {
       textFile('太大.md', 'a'.repeat(2 * 1024 * 1024 + 1)),
       textFile('太长.md', `# 太长\n\n${'a'.repeat(1_000_001)}`),
       textFile('标题太长.md', `# ${'题'.repeat(501)}`),
+      textFile(
+        '标签太多.md',
+        `# 标签太多\n标签：${Array.from({ length: 101 }, (_, k) => `#标签${k}`).join(' ')}\n\n内容`,
+      ),
       textFile('照片.jpg', 'not a note'),
       textFile('坏的.zip', 'PK not really'),
     ]);
@@ -74,12 +78,15 @@ describe('lone files', () => {
       `「太大.md」：${MARKDOWN_IMPORT_MESSAGES.textTooLarge}`,
       '「太长.md」：笔记正文过长，请拆分为多篇笔记。',
       '「标题太长.md」：标题最多 500 个字符。',
+      '「标签太多.md」：每篇笔记最多添加 100 个标签。',
       `「坏的.zip」：${MARKDOWN_IMPORT_MESSAGES.badZip}`,
     ]);
     const after = await snapshotDatabase();
     expect(after.notes.find((note) => note.id === existing.id)).toEqual(before.notes[0]);
     expect(after.notes.map((note) => note.title).sort()).toEqual(['原有', '好的']);
     expect(after.noteImages).toEqual([]);
+    // The refused file made none of the tags it named.
+    expect(after.tags).toEqual([]);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   DataError,
   IMAGE_FORMAT_MESSAGE,
   IMAGE_UNREADABLE_MESSAGE,
+  checkNewNoteFields,
   cleanName,
   createCategory,
   createNoteWithImages,
@@ -188,6 +189,8 @@ async function importSource(
     const text = decodeText(await source.bytes());
     const parsed = parseMarkdownNote(text, source.path);
     const { body, images } = await takePictures(source, parsed.body, parsed.pictures, codec, refusals);
+    // Refused before its labels are made, so that a refused file leaves no new category or tag behind.
+    checkNewNoteFields(parsed.title, body, new Set(parsed.tagNames.map(normalizeName)).size);
     const categoryId = source.folder === null ? null : await labels.category(source.folder);
     const tagIds: string[] = [];
     for (const name of parsed.tagNames) {

@@ -45,7 +45,7 @@ export { readTransactionOn, writeTransaction, writeTransactionOn } from './trans
 export { openLocalStore, readSettings } from './openLocalStore.ts';
 export type { NoteBase } from './noteConflict.ts';
 export { NOTE_CONFLICT_MESSAGE, NoteConflictError, noteBaseOf } from './noteConflict.ts';
-export { isEmptyNewNote } from './noteRules.ts';
+export { checkNewNoteFields, isEmptyNewNote } from './noteRules.ts';
 export {
   createNote,
   discardEmptyNote,

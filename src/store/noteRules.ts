@@ -32,6 +32,17 @@ export function checkNoteBody(body: string): void {
   if (body.length > MAX_NOTE_BODY_LENGTH) throw new DataError('笔记正文过长，请拆分为多篇笔记。');
 }
 
+const TOO_MANY_TAGS = '每篇笔记最多添加 100 个标签。';
+
+/**
+ * The rules a new note's own fields must pass, before anything is made for it: its title, its body
+ * and how many tags it asks for. Lets a caller refuse it before it creates the labels it names.
+ */
+export function checkNewNoteFields(title: string, body: string, tagCount: number): void {
+  checkNoteText(title, body);
+  if (tagCount > MAX_NOTE_TAGS) throw new DataError(TOO_MANY_TAGS);
+}
+
 function checkNoteText(title: string, body: string): void {
   if (title.length > MAX_NOTE_TITLE_LENGTH) throw new DataError('标题最多 500 个字符。');
   checkNoteBody(body);
@@ -41,7 +52,7 @@ async function checkNoteLabels(categoryId: string | null, tagIds: readonly strin
   if (categoryId !== null && !(await localDb.categories.get(categoryId))) {
     throw new DataError('这个分类已被删除，请重新选择。');
   }
-  if (tagIds.length > MAX_NOTE_TAGS) throw new DataError('每篇笔记最多添加 100 个标签。');
+  if (tagIds.length > MAX_NOTE_TAGS) throw new DataError(TOO_MANY_TAGS);
   const tags = await localDb.tags.bulkGet([...tagIds]);
   if (tags.some((tag) => tag === undefined)) throw new DataError('部分标签已被删除，请重新选择。');
 }
