@@ -149,6 +149,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
           .getByRole('button', { name: '取消' })
           .click();
         await closeDialog(page, '邮箱');
+        await page.getByRole('button', { name: '修改主密码' }).click();
+        await tour.check('修改主密码');
+        await closeDialog(page, '修改主密码');
         // The stored envelope is what an exported backup holds (the page makes one download only).
         const vaultBackup = {
           name: 'vault.pellune-vault.json',
