@@ -95,8 +95,12 @@ function mark(depth: number): EntryMark {
   return { pelluneDepth: depth };
 }
 
-/** How long a walk of ours may take before the history's own mark is trusted instead. */
-const WALK_WAIT_MS = 2000;
+/**
+ * How long a walk of ours may take before the history's own mark is trusted instead. A busy browser
+ * can take seconds to arrive; giving up too soon would walk a second time, past the app's first entry
+ * and out of the app.
+ */
+const WALK_WAIT_MS = 10_000;
 
 class HistoryMirror {
   /** The depth of the current entry: how many of the app's entries lie behind it. */

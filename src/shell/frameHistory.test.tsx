@@ -151,6 +151,24 @@ test('a dialog or note closed by its own control leaves no entry for a later Bac
   expect(history.pressBack()).toBe(false);
 });
 
+test('a step back of its own that the browser is slow to take is waited for, not taken for a Back', async () => {
+  const note = await seedNote('乙');
+  const history = new FakeHistory();
+  await startFrame(history);
+  await userEvent.click(await screen.findByRole('button', { name: '打开乙' }));
+  await waitFor(() => expect(stack(history)).toEqual(['/todos', `/todos/note/${note.id}`]));
+  // A busy machine: the browser takes seconds to arrive where the app asked to go.
+  history.moveDelayMs = 2500;
+  await userEvent.click(screen.getByRole('button', { name: '返回' }));
+  await heading('待办');
+  await waitFor(() => expect(stack(history)).toEqual(['/todos']), { timeout: 5000 });
+  await new Promise((resolve) => setTimeout(resolve, 600));
+  // One step, once: walking again would have taken the person out of the app.
+  expect(history.moves).toEqual([-1]);
+  expect(history.leftApp).toBe(0);
+  expect(screen.getByRole('heading', { name: '待办', level: 1 })).toBeInTheDocument();
+});
+
 test('a Back whose note cannot be saved keeps the note open, says why, and walks back to its entry', async () => {
   const note = await seedNote('甲');
   await updateSettings({ startupPage: 'notes' });

@@ -15,6 +15,8 @@ export class FakeHistory implements AppHistory {
   /** Every `go` the app asked for, in order. */
   readonly moves: number[] = [];
   private readonly listeners = new Set<() => void>();
+  /** How long a move the app asked for takes to arrive; a busy browser can take seconds. */
+  moveDelayMs = 0;
 
   constructor(address = '', state: unknown = null) {
     this.entries = [{ state, address }];
@@ -54,7 +56,7 @@ export class FakeHistory implements AppHistory {
       if (delta === 0 || target >= this.entries.length) return;
       this.index = target;
       this.emit();
-    }, 0);
+    }, this.moveDelayMs);
   }
 
   listen(onMove: () => void): () => void {
