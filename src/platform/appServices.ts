@@ -66,14 +66,20 @@ function codecOnFirstUse(): ImageCodec {
   };
 }
 
+/** A facility loaded with its first use, once: every later use waits for the same loading. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => (loading ??= load());
+}
+
 /**
  * The file delivery, loaded with its share-sheet and file plugins on the first export: the first
  * screen does not need them, and an export is asynchronous anyway.
  */
 function deliveryOnFirstUse(bridge: PhoneBridgeInfo): ExportFileTarget {
-  let chosen: Promise<ExportFileTarget> | undefined;
-  const target = () =>
-    (chosen ??= import('./exportFile.ts').then((module) => module.chooseExportFileTarget(bridge)));
+  const target = onFirstUse(() =>
+    import('./exportFile.ts').then((module) => module.chooseExportFileTarget(bridge)),
+  );
   return {
     async deliver(fileName, text) {
       return (await target()).deliver(fileName, text);
@@ -86,9 +92,9 @@ function deliveryOnFirstUse(bridge: PhoneBridgeInfo): ExportFileTarget {
 
 /** The storage manager's adapter, loaded with the storage panel that alone asks it anything. */
 function storageOnFirstUse(bridge: PhoneBridgeInfo): StorageManagerAccess {
-  let chosen: Promise<StorageManagerAccess> | undefined;
-  const manager = () =>
-    (chosen ??= import('./storageManager.ts').then((module) => module.chooseStorageManager(bridge)));
+  const manager = onFirstUse(() =>
+    import('./storageManager.ts').then((module) => module.chooseStorageManager(bridge)),
+  );
   return {
     persistence: async () => (await manager()).persistence(),
     requestPersistence: async () => (await manager()).requestPersistence(),
@@ -98,11 +104,12 @@ function storageOnFirstUse(bridge: PhoneBridgeInfo): StorageManagerAccess {
 
 /** Sharing, loaded with the first share from the editor. */
 function shareOnFirstUse(bridge: PhoneBridgeInfo, clipboard: ClipboardAccess): TextShare {
-  let chosen: Promise<TextShare> | undefined;
+  const sharing = onFirstUse(() =>
+    import('./textShare.ts').then((module) => module.chooseTextShare(bridge, clipboard)),
+  );
   return {
     async share(title, text) {
-      chosen ??= import('./textShare.ts').then((module) => module.chooseTextShare(bridge, clipboard));
-      return (await chosen).share(title, text);
+      return (await sharing()).share(title, text);
     },
   };
 }

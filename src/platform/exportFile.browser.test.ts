@@ -5,10 +5,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-test('downloads exactly the UTF-8 text under the file name, then revokes the URL', async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+/** The anchors `deliver` clicked; the real download, which a headless browser would only write to disk, is stopped. */
+async function clickedAnchors(deliver: () => Promise<void>): Promise<HTMLAnchorElement[]> {
   const clicked: HTMLAnchorElement[] = [];
-  // Record the click and stop the real download, which a headless browser would only write to disk.
   const intercept = (event: MouseEvent) => {
     if (event.target instanceof HTMLAnchorElement) {
       clicked.push(event.target);
@@ -16,13 +15,19 @@ test('downloads exactly the UTF-8 text under the file name, then revokes the URL
     }
   };
   document.addEventListener('click', intercept, true);
-  const fileName = 'Pellune-密码箱加密备份-2024-03-09.pellune-vault.json';
-  const text = '{"format":"pellune-vault","note":"周末 ☕ é"}\r\n';
   try {
-    await browserDownloadTarget().deliver(fileName, text);
+    await deliver();
   } finally {
     document.removeEventListener('click', intercept, true);
   }
+  return clicked;
+}
+
+test('downloads exactly the UTF-8 text under the file name, then revokes the URL', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const fileName = 'Pellune-密码箱加密备份-2024-03-09.pellune-vault.json';
+  const text = '{"format":"pellune-vault","note":"周末 ☕ é"}\r\n';
+  const clicked = await clickedAnchors(() => browserDownloadTarget().deliver(fileName, text));
 
   expect(clicked).toHaveLength(1);
   const anchor = clicked[0]!;
@@ -37,24 +42,14 @@ test('downloads exactly the UTF-8 text under the file name, then revokes the URL
 });
 
 test('downloads a binary file with its media type and exact bytes', async () => {
-  const clicked: HTMLAnchorElement[] = [];
-  const intercept = (event: MouseEvent) => {
-    if (event.target instanceof HTMLAnchorElement) {
-      clicked.push(event.target);
-      event.preventDefault();
-    }
-  };
-  document.addEventListener('click', intercept, true);
   const bytes = Uint8Array.from({ length: 70_000 }, (_, index) => (index * 7) & 0xff);
-  try {
-    await browserDownloadTarget().deliverBlob(
+  const clicked = await clickedAnchors(() =>
+    browserDownloadTarget().deliverBlob(
       'Pellune-Markdown-2024-03-09.zip',
       new Blob([bytes]),
       'application/zip',
-    );
-  } finally {
-    document.removeEventListener('click', intercept, true);
-  }
+    ),
+  );
   expect(clicked).toHaveLength(1);
   expect(clicked[0]!.download).toBe('Pellune-Markdown-2024-03-09.zip');
   const response = await fetch(clicked[0]!.href);

@@ -3,8 +3,8 @@
 // changed since. It backs up on the spot or keeps quiet for a week. The export's code loads with
 // the first press, so the reminder adds next to nothing to the first screen.
 import { Archive } from 'lucide-react';
-import { useId, useMemo, useRef, useState } from 'react';
-import { errorMessage, type Notify, useAppServices, useMountedRef } from '../shell/ui/index.ts';
+import { useId, useMemo, useState } from 'react';
+import { errorMessage, type Notify, useAppServices } from '../shell/ui/index.ts';
 import type { AppData } from '../store/index.ts';
 import {
   backupReminderState,
@@ -13,6 +13,7 @@ import {
   snoozeBackupReminder,
   summarizeRecords,
 } from './backupReminder.ts';
+import { useBusyWork } from './useBusyWork.ts';
 import './backupReminder.css';
 
 export interface BackupReminderProps {
@@ -23,14 +24,11 @@ export interface BackupReminderProps {
 export function BackupReminder({ data, notify }: BackupReminderProps) {
   const services = useAppServices();
   const headingId = useId();
-  const mounted = useMountedRef();
   // Read once per showing of the page: an export elsewhere is seen when the page is shown again.
   const [now] = useState(() => Date.now());
   const [record] = useState(() => readBackupRecord(services.devicePreferences));
   const [dismissed, setDismissed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  // Set before any waiting, so that a second press cannot start a second export.
-  const busyRef = useRef(false);
+  const { busy, start, end, mounted } = useBusyWork();
   const { notes, todos, categories, tags } = data;
   const summary = useMemo(
     () => summarizeRecords({ notes, todos, categories, tags }),
@@ -40,9 +38,7 @@ export function BackupReminder({ data, notify }: BackupReminderProps) {
   if (dismissed || state === null) return null;
 
   const backUpNow = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
+    if (!start('')) return;
     try {
       const { BACKUP_EXPORTED_MESSAGE, exportAndDeliverNotesBackup } =
         await import('./notesBackupDelivery.ts');
@@ -52,8 +48,7 @@ export function BackupReminder({ data, notify }: BackupReminderProps) {
     } catch (failure) {
       notify(errorMessage(failure), 'error');
     } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      end();
     }
   };
   const later = () => {
