@@ -1,6 +1,7 @@
 // Public face of the note images subsystem: body markup, the image checks and limits, intake and
 // camera clean-up. It knows nothing of the store; the store's own image rules build on it.
 export {
+  bodyPreview,
   countImageReferences,
   imageMarkup,
   noteImageIds,

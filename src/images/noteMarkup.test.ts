@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
-import { imageMarkup, noteImageIds, parseNoteBody, plainNoteText } from './noteMarkup.ts';
+import { bodyPreview, imageMarkup, noteImageIds, parseNoteBody, plainNoteText } from './noteMarkup.ts';
 
 const ID = '3f2b8c1e-9a4d-4e7f-b6c5-0123456789ab';
 const OTHER = '00000000-0000-0000-0000-000000000000';
@@ -132,4 +132,25 @@ test('reading bodies in turn never answers for the body read before', () => {
     expect(plainNoteText(third)).toBe(`[图片]x-${ref(OTHER).replace('(', '[')}`);
     expect(plainNoteText(first)).toBe('[图片]xx[图片]');
   }
+});
+
+describe('bodyPreview', () => {
+  const picture = imageMarkup('0f0f0f0f-1111-4222-8333-444455556666');
+  const other = imageMarkup('abababab-1111-4222-8333-444455556666');
+  test.each([
+    ['a short body is its own preview', `短${picture}文`, 100, `短${picture}文`],
+    ['a long text is cut at the limit', '一二三四五六七八', 4, '一二三四'],
+    ['a surrogate pair is not split', `一二三😀五`, 4, '一二三'],
+    ['a picture across the cut is kept whole', `一二${picture}三四五`, 4, `一二${picture}`],
+    ['a picture inside the cut is enough', `${picture}一二三四五`, picture.length + 1, `${picture}一`],
+    [
+      'the first picture beyond the cut follows on its own line',
+      `一二三四五${picture}${other}`,
+      2,
+      `一二\n${picture}`,
+    ],
+    ['a broken reference beyond the cut is no picture', `一二三四五![图片](pellune-image:nope)`, 2, '一二'],
+  ])('%s', (_case, body, units, expected) => {
+    expect(bodyPreview(body, units)).toBe(expected);
+  });
 });

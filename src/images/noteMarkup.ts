@@ -133,3 +133,28 @@ export function plainNoteText(body: string): string {
   }
   return previousEnd === 0 ? body : plain + body.slice(previousEnd);
 }
+
+/**
+ * The start of `body` that a list can show before it has read whole bodies: its first `units` code
+ * units, never cut inside a reference or a surrogate pair, followed on a line of its own by the
+ * body's first reference when that lies further on (so a card finds its picture). The whole body
+ * when it is that short. Reads at most the start of a long body and one search for a reference.
+ */
+export function bodyPreview(body: string, units: number): string {
+  if (body.length <= units) return body;
+  let cut = units;
+  const last = body.charCodeAt(cut - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut -= 1;
+  // A reference that starts before the cut and runs across it is kept whole.
+  const head = scanReferences(body.slice(0, cut + REFERENCE_LENGTH));
+  const across = head.find((start) => start < cut && start + REFERENCE_LENGTH > cut);
+  if (across !== undefined) cut = across + REFERENCE_LENGTH;
+  const preview = body.slice(0, cut);
+  if (head.some((start) => start + REFERENCE_LENGTH <= cut)) return preview;
+  for (let from = cut; ; ) {
+    const found = body.indexOf(OPENING, from);
+    if (found < 0) return preview;
+    if (referenceAt(body, found)) return `${preview}\n${body.slice(found, found + REFERENCE_LENGTH)}`;
+    from = found + 1;
+  }
+}

@@ -109,8 +109,12 @@ export function NotesFinder({ openOrganization, ...props }: NotesFinderProps) {
   );
 }
 
-/** What the caption above the grid says: how many notes matched, or that all are shown. */
-function captionOf(result: NoteListResult): string {
+/**
+ * What the caption above the grid says: how many notes matched, or that all are shown. While the
+ * bodies are still being read, a search has found only what it could so far.
+ */
+function captionOf(result: NoteListResult, searchPending: boolean): string {
+  if (searchPending) return `已找到 ${result.shownNotes.length} 篇，正文仍在读取…`;
   if (result.filtered) return `找到 ${result.shownNotes.length} 篇笔记`;
   return result.pinnedCount > 0 ? '所有记录 · 置顶优先' : '所有记录';
 }
@@ -124,13 +128,23 @@ interface NotesToolbarProps {
   sort: SortSetting;
   onFiltersChange: ChangeFilters;
   onSortChange: (sort: SortSetting) => void;
+  /** A search runs while the notes' bodies are still being read. */
+  searchPending?: boolean;
 }
 
-export function NotesToolbar({ result, tags, tag, sort, onFiltersChange, onSortChange }: NotesToolbarProps) {
+export function NotesToolbar({
+  result,
+  tags,
+  tag,
+  sort,
+  onFiltersChange,
+  onSortChange,
+  searchPending = false,
+}: NotesToolbarProps) {
   return (
     <div className="notes-toolbar">
       <p className="notes-toolbar__caption" aria-live="polite">
-        {captionOf(result)}
+        {captionOf(result, searchPending)}
       </p>
       <div className="notes-toolbar__controls">
         <select

@@ -67,6 +67,8 @@ interface NotesOverview {
   labelColors: NoteGridProps['labelColors'];
   /** The search whose matches the cards mark, null while there is none. */
   search: CardSearch | null;
+  /** A search runs over notes whose bodies are still being read: what it finds may grow. */
+  searchPending: boolean;
 }
 
 /** The notes the filters let through and the counts and names around them, each kept per snapshot. */
@@ -93,7 +95,8 @@ function useNotesOverview(data: AppData, { search, category, tag }: NoteFilters)
     [data.categories, data.tags],
   );
   const marks = useCardMarks(query);
-  return { result, openTodos, categoryNames, tagNames, labelColors, search: marks };
+  const searchPending = query !== null && data.partial === true;
+  return { result, openTodos, categoryNames, tagNames, labelColors, search: marks, searchPending };
 }
 
 /** Starts one new note at a time; a press while one is being made does nothing. */
@@ -152,6 +155,7 @@ function NotesResults({
   onCreate,
   onClearFilters,
   search,
+  searchPending,
 }: NotesResultsProps) {
   if (result.shownNotes.length > 0) {
     return (
@@ -162,6 +166,15 @@ function NotesResults({
         labelColors={labelColors}
         openNote={openNote}
         search={search}
+      />
+    );
+  }
+  if (searchPending) {
+    return (
+      <EmptyState
+        icon={<SearchX size={28} strokeWidth={1.75} />}
+        title="正在读取笔记正文"
+        description="读完即可搜索全文，请稍候。"
       />
     );
   }
@@ -258,6 +271,7 @@ export function NotesList({
         sort={shownSort}
         onFiltersChange={setFilters}
         onSortChange={changeSort}
+        searchPending={overview.searchPending}
       />
       <NotesResults
         {...overview}

@@ -120,7 +120,8 @@ export function StorageHealth({ data }: { data: AppData }) {
         </HealthRow>
         <HealthRow icon={Image}>
           <span className="storage-health__text">
-            <span>{counts.images} 张图片</span>
+            {/* Pictures are counted from the bodies, which the start-up's first snapshot does not hold whole. */}
+            <span>{data.partial ? '正在读取…' : `${counts.images} 张图片`}</span>
             <span className="storage-health__hint">不含回收站中的笔记</span>
           </span>
         </HealthRow>

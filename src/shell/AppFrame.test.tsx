@@ -17,7 +17,10 @@ import {
   openLocalStore,
   toggleTodo,
   trashNote,
+  updateNote,
   updateSettings,
+  watchAppData,
+  isNotePreview,
   type Note,
 } from '../store/index.ts';
 import { AppFrame } from './AppFrame.tsx';
@@ -545,4 +548,30 @@ test('focus waits for a screen that loads on first use, then lands on its headin
     await loaded;
   });
   await waitFor(() => expect(screen.getByRole('heading', { name: '我的', level: 1 })).toHaveFocus());
+});
+
+test('a note opened from the start-up partial snapshot reaches the editor whole', async () => {
+  const [long] = await seedNotes('长');
+  await updateNote(long!.id, { body: '字'.repeat(3000) });
+  // The first snapshot of a start lists the note by its head.
+  const preview = await new Promise<Note>((resolve, reject) => {
+    const stop = watchAppData((data) => {
+      stop();
+      if (data.partial && data.notes[0] && isNotePreview(data.notes[0])) resolve(data.notes[0]);
+      else reject(new Error('no partial snapshot'));
+    }, reject);
+  });
+  expect(preview.body.length).toBeLessThan(3000);
+  const opening: FrameScreens = {
+    ...screens,
+    TodoScreen: ({ openNote }) => (
+      <button type="button" onClick={() => openNote(preview)}>
+        打开
+      </button>
+    ),
+    NoteEditor: ({ note }) => <h1>正文{note.body.length}字</h1>,
+  };
+  render(<AppFrame services={services} screens={opening} />);
+  await userEvent.click(await screen.findByRole('button', { name: '打开' }));
+  expect(await heading('正文3000字')).toBeInTheDocument();
 });

@@ -105,7 +105,11 @@ function FrameContent({
   const title = pageLabel(page);
 
   return (
-    <div className={editingNote ? 'app-frame is-editing' : 'app-frame'}>
+    <div
+      className={editingNote ? 'app-frame is-editing' : 'app-frame'}
+      // Set while the notes' bodies are still being read after start-up.
+      data-reading-notes={data.partial ? '' : undefined}
+    >
       <a
         className="skip-link"
         href="#main-content"

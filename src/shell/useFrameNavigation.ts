@@ -6,7 +6,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject
 import { leaveNote } from '../notes/index.ts';
 import type { OpenScreen, SettingsScreenKey } from '../settings/index.ts';
 import type { ScreenProtection } from '../platform/index.ts';
-import { createNote, type Note, type NoteChanges } from '../store/index.ts';
+import { createNote, isNotePreview, readNote, type Note, type NoteChanges } from '../store/index.ts';
 import { errorMessage, type PageKey, type Notify } from './ui/index.ts';
 import { focusLost, landFocus, screenHeading, type LandingTarget } from './focusLanding.ts';
 
@@ -124,15 +124,33 @@ export function useFrameNavigation(
     [mainRef],
   );
 
+  /**
+   * Opens `note` in the editor once this step is still the latest. A note of the start-up's partial
+   * snapshot may hold only the start of its body: the editor gets the note as stored instead.
+   */
+  const showNote = useCallback(
+    (note: Note, step: number) => {
+      if (!isNotePreview(note)) {
+        update((view) => ({ ...view, editingNote: note, editingNew: false }));
+        return;
+      }
+      readNote(note.id).then((stored) => {
+        if (counter.current !== step || stored === undefined || stored.deletedAt !== null) return;
+        update((view) => ({ ...view, editingNote: stored, editingNew: false }));
+      }, showError);
+    },
+    [showError, update],
+  );
+
   const openNote = useCallback(
     (note: Note) => {
       counter.current += 1;
       const from = viewRef.current;
       if (!isVaultShowing(from)) protectionOff();
       rememberPosition(from);
-      update((view) => ({ ...view, editingNote: note, editingNew: false }));
+      showNote(note, counter.current);
     },
-    [protectionOff, rememberPosition, update],
+    [protectionOff, rememberPosition, showNote],
   );
 
   const closeNote = useCallback(() => {
@@ -228,14 +246,10 @@ export function useFrameNavigation(
       todosScroll.current = null;
       todosFocus.current = null;
       notesScroll.current = 0;
-      update(() => ({
-        ...INITIAL_VIEW,
-        page,
-        editingNote: place.note ?? null,
-        settingsScreen: place.settingsScreen ?? 'home',
-      }));
+      update(() => ({ ...INITIAL_VIEW, page, settingsScreen: place.settingsScreen ?? 'home' }));
+      if (place.note) showNote(place.note, counter.current);
     },
-    [update],
+    [showNote, update],
   );
 
   const current = useCallback(() => viewRef.current, []);

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import type { NamedLockService } from '../platform/index.ts';
 import {
   openLocalStore,
+  pruneUnreferencedImages,
   readSettings,
   watchAppData,
   type AppData,
@@ -37,13 +38,22 @@ export function useLocalStore(locks: NamedLockService | null): LocalStore {
       setData(null);
       setError(errorMessage(failure));
     };
-    openLocalStore(locks)
+    let pruning = false;
+    // The images no body refers to are pruned once every body has been read, off the way to the first page.
+    const pruneOnce = () => {
+      if (pruning) return;
+      pruning = true;
+      pruneUnreferencedImages(locks).catch(() => undefined);
+    };
+    openLocalStore(locks, { pruneImages: false })
       .then(() => readSettings())
       .then((settings) => {
         if (!current) return;
         setOpened(settings);
         stopWatching = watchAppData((snapshot) => {
-          if (current) setData(snapshot);
+          if (!current) return;
+          setData(snapshot);
+          if (!snapshot.partial) pruneOnce();
         }, fail);
       }, fail);
     return () => {

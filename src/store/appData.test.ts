@@ -5,7 +5,8 @@ import { createTag, deleteTag } from './labelOperations.ts';
 import { createNote, purgeNote, trashNote, updateNote } from './noteOperations.ts';
 import { openLocalStore } from './openLocalStore.ts';
 import type { AppData } from './appData.ts';
-import { watchAppData } from './appData.ts';
+import { isNotePreview, watchAppData } from './appData.ts';
+import { headsOfPages, noteHead } from './noteHeads.ts';
 import { updateSettings } from './settingsOperations.ts';
 import { createTodo } from './todoOperations.ts';
 import { addImage } from '../test/storeFixtures.ts';
@@ -27,8 +28,10 @@ function watch(db = localDb) {
     },
     db,
   );
-  const next = (check: (data: AppData) => boolean) =>
+  // The start-up's partial snapshot has its own tests; these wait for whole ones.
+  const next = (wanted: (data: AppData) => boolean, partial = false) =>
     new Promise<AppData>((resolve) => {
+      const check = (data: AppData) => (partial || !data.partial) && wanted(data);
       const last = seen.at(-1);
       if (last && check(last)) resolve(last);
       else waiters.push({ check, resolve });
@@ -215,5 +218,71 @@ test.each([
   expect(later.notes.find((note) => note.id === second.id)).toBe(
     initial.notes.find((note) => note.id === second.id),
   );
+  watcher.stop();
+});
+
+test('the first snapshot lists every note by its head, then the whole notes follow', async () => {
+  await openLocalStore();
+  const long = await createNote({ title: '长', body: '字'.repeat(5000) });
+  const short = await createNote({ title: '短', body: '几个字' });
+  await createTodo('买菜', long.id);
+  const watcher = watch();
+  const whole = await watcher.next((data) => data.notes.length === 2);
+  const [first] = watcher.seen;
+  expect(first!.partial).toBe(true);
+  expect(first!.notes.map((note) => [note.title, note.body.length])).toEqual(
+    [long, short]
+      .sort((a, b) => (a.id < b.id ? -1 : 1))
+      .map((note) => [note.title, noteHead(note).body.length]),
+  );
+  expect(first!.notes.find((note) => note.id === long.id)!.body.length).toBeLessThan(long.body.length);
+  expect(first!.notes.every(isNotePreview)).toBe(true);
+  // Everything but the bodies is whole from the first snapshot on.
+  expect(first!.todos).toHaveLength(1);
+  expect(first!.settings).toEqual(DEFAULT_SETTINGS);
+
+  expect(whole.partial).toBeUndefined();
+  expect(whole.notes.find((note) => note.id === long.id)?.body).toBe(long.body);
+  expect(whole.notes.some(isNotePreview)).toBe(false);
+  watcher.stop();
+});
+
+test('heads that do not match their notes are put right after the whole read', async () => {
+  await openLocalStore();
+  const kept = await createNote({ title: '留' });
+  const renamed = await createNote({ title: '新名' });
+  // One head out of date, one of a note that is gone.
+  const pages = await localDb.noteHeads.toArray();
+  const page = pages.find((each) => each.heads.some((head) => head.id === renamed.id))!;
+  const orphan = { ...kept, id: `${page.page}000000-0000-4000-8000-00000000dead` };
+  await localDb.noteHeads.put({
+    ...page,
+    heads: [
+      ...page.heads.map((head) => (head.id === renamed.id ? { ...head, title: '旧名' } : head)),
+      orphan,
+    ],
+  });
+  // A note written past the app, as a plain IndexedDB write would leave it: without a head.
+  const bare = { ...kept, id: '00000000-0000-4000-8000-00000000beef', title: '外来' };
+  localDb.close({ disableAutoOpen: false });
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.open(localDb.name);
+    request.onsuccess = () => {
+      const transaction = request.result.transaction('notes', 'readwrite');
+      transaction.objectStore('notes').put(bare);
+      transaction.oncomplete = () => {
+        request.result.close();
+        resolve();
+      };
+      transaction.onerror = () => reject(transaction.error);
+    };
+  });
+  await openLocalStore();
+
+  const watcher = watch();
+  await watcher.next((data) => data.notes.length === 3);
+  await vi.waitFor(async () => {
+    expect(headsOfPages(await localDb.noteHeads.toArray())).toEqual(await localDb.notes.toArray());
+  });
   watcher.stop();
 });

@@ -1,5 +1,7 @@
 // The live snapshot every screen reads: all notes, categories, tags and todos and the settings.
-// The first snapshot reads the tables whole in one read transaction; after that, every committed
+// The first snapshot comes in two steps: one read transaction of the notes' heads (each note with
+// only the start of its body) and the other tables whole, which is enough for the start page and
+// the first screenful of the notes list; then the notes whole. After that, every committed
 // change names the records it touched (in this window or, through the store's cross-window
 // signal, in another), and only those are read again and laid into the previous lists. A keystroke
 // in a note thus costs one record read however many notes there are. Records whose fields are all
@@ -8,9 +10,10 @@
 // merged labels) change a record and leave its `updatedAt` alone.
 import Dexie, { type IntervalTree, type IntervalTreeNode, type ObservabilitySet, type Table } from 'dexie';
 import { localDb, type LocalDatabase } from './localDatabase.ts';
+import { headsOfPages, noteHead, sameHead, updateHeadPages, type NoteHeadPage } from './noteHeads.ts';
 import { readSettings } from './openLocalStore.ts';
 import type { AppSettings, Category, Note, Tag, Todo } from './records.ts';
-import { readTransactionOn } from './transaction.ts';
+import { readTransactionOn, writeTransactionOn } from './transaction.ts';
 
 export interface AppData {
   /** Every note, live and trashed, in id order. */
@@ -19,6 +22,22 @@ export interface AppData {
   readonly tags: readonly Tag[];
   readonly todos: readonly Todo[];
   readonly settings: AppSettings;
+  /**
+   * True in the start-up's first snapshot, whose notes hold only the start of their bodies (see
+   * `isNotePreview`); absent once every body has been read. Everything but the bodies is whole.
+   */
+  readonly partial?: true;
+}
+
+/** The notes of a partial snapshot, whose bodies may be cut short. */
+const previews = new WeakSet<Note>();
+
+/**
+ * Whether `note` came from the start-up's partial snapshot and so may hold only the start of its
+ * body: such a note is for showing in a list, never for editing or writing back.
+ */
+export function isNotePreview(note: Note): boolean {
+  return previews.has(note);
 }
 
 interface Versioned {
@@ -201,16 +220,38 @@ function sameSettings(a: AppSettings, b: AppSettings): boolean {
 
 type MutableData = { -readonly [K in keyof AppData]: AppData[K] };
 
-/** Reads what `changes` names, in one read transaction, and lays it over `previous`. */
-async function readChanges(db: LocalDatabase, changes: Changes, previous: AppData | null): Promise<AppData> {
+/**
+ * Reads what `changes` names, in one read transaction, and lays it over `previous`. With `heads`,
+ * a whole read of the notes reads their heads instead and gives a partial snapshot.
+ */
+async function readChanges(
+  db: LocalDatabase,
+  changes: Changes,
+  previous: AppData | null,
+  heads = false,
+): Promise<AppData> {
   const next: Partial<MutableData> = { ...previous };
   const lists = next as Record<RecordTable, readonly Versioned[]>;
-  await readTransactionOn(db, [db.notes, db.categories, db.tags, db.todos, db.settings], async () => {
+  const notesWhole = changes.tables.get('notes') === null;
+  if (heads && notesWhole) next.partial = true;
+  else if (notesWhole) delete next.partial;
+  const tables = [db.notes, db.noteHeads, db.categories, db.tags, db.todos, db.settings];
+  await readTransactionOn(db, tables, async () => {
     const reads: Promise<void>[] = [];
     for (const [table, ids] of changes.tables) {
       const store = db[table] as unknown as Table<Versioned, string>;
-      const before: readonly Versioned[] = previous?.[table] ?? [];
-      if (ids === null) {
+      // The notes of a partial snapshot are not kept: none of them is to outlive it.
+      const before: readonly Versioned[] =
+        table === 'notes' && ids === null && previous?.partial ? [] : (previous?.[table] ?? []);
+      if (table === 'notes' && ids === null && heads) {
+        reads.push(
+          db.noteHeads.toArray().then((pages) => {
+            const heads = headsOfPages(pages);
+            for (const head of heads) previews.add(head);
+            lists.notes = heads;
+          }),
+        );
+      } else if (ids === null) {
         reads.push(store.toArray().then((records) => void (lists[table] = keepUnchanged(before, records))));
       } else if (ids.size > 0) {
         const wanted = [...ids];
@@ -240,8 +281,44 @@ function unchanged(a: AppData, b: AppData): boolean {
     a.categories === b.categories &&
     a.tags === b.tags &&
     a.todos === b.todos &&
-    a.settings === b.settings
+    a.settings === b.settings &&
+    a.partial === b.partial
   );
+}
+
+/**
+ * The ids whose stored head does not match its note as the whole read found it: notes without a
+ * head, heads that differ, and heads of notes that are gone.
+ */
+function staleHeads(heads: readonly Note[], notes: readonly Note[]): string[] {
+  const byId = new Map<string, Note>();
+  for (const head of heads) byId.set(head.id, head);
+  const stale: string[] = [];
+  for (const note of notes) {
+    const head = byId.get(note.id);
+    byId.delete(note.id);
+    if (head === undefined || !sameHead(head, noteHead(note))) stale.push(note.id);
+  }
+  for (const id of byId.keys()) stale.push(id);
+  return stale;
+}
+
+/**
+ * Writes the heads of `ids` again from their notes as stored now, in one transaction: a head read
+ * beside its note stays true to it whatever other windows write meanwhile.
+ */
+async function rewriteHeads(db: LocalDatabase, ids: readonly string[]): Promise<void> {
+  await writeTransactionOn(db, [db.notes, db.noteHeads], async () => {
+    const notes = await db.notes.bulkGet([...ids]);
+    const gone = ids.filter((_, index) => notes[index] === undefined);
+    const kept = notes.filter((note) => note !== undefined);
+    const pages = {
+      get: (page: string) => db.noteHeads.get(page),
+      put: (page: NoteHeadPage) => db.noteHeads.put(page),
+      delete: (page: string) => db.noteHeads.delete(page),
+    };
+    await updateHeadPages(pages, kept, gone);
+  });
 }
 
 /**
@@ -259,6 +336,15 @@ export function watchAppData(
   let handedOut: AppData | null = null;
   let reading = false;
   let stopped = false;
+  /** The heads the partial snapshot was read from, until the whole read has checked them. */
+  let readHeads: readonly Note[] | null = null;
+  let headsToCheck: { heads: readonly Note[]; notes: readonly Note[] } | null = null;
+
+  /** Puts right, in the background, the heads that do not match the notes the whole read found. */
+  function repairHeads(heads: readonly Note[], notes: readonly Note[]): void {
+    const stale = staleHeads(heads, notes);
+    if (stale.length > 0) rewriteHeads(db, stale).catch(() => undefined);
+  }
 
   function stop(): void {
     stopped = true;
@@ -271,15 +357,29 @@ export function watchAppData(
       while (!stopped && hasChanges(pending)) {
         const changes = pending;
         pending = nothing();
-        const next = await readChanges(db, changes, current);
+        const next = await readChanges(db, changes, current, current === null);
         if (stopped) return;
+        const headsRead = current === null && next.partial ? next.notes : null;
+        if (current?.partial && !next.partial && readHeads) {
+          headsToCheck = { heads: readHeads, notes: next.notes };
+          readHeads = null;
+        }
         current = next;
         // Changes that committed while this read ran are read before anything is handed out, so
         // that a snapshot never shows part of a change.
-        if (hasChanges(pending)) continue;
+        const changedMeanwhile = hasChanges(pending);
+        if (headsRead) {
+          readHeads = headsRead;
+          pending.tables.set('notes', null);
+        }
+        if (changedMeanwhile) continue;
         if (handedOut === null || !unchanged(handedOut, next)) {
           handedOut = next;
           onData(next);
+        }
+        if (headsToCheck) {
+          repairHeads(headsToCheck.heads, headsToCheck.notes);
+          headsToCheck = null;
         }
       }
     } catch (failure) {

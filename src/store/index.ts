@@ -42,7 +42,7 @@ export {
   strictLocalDb,
 } from './localDatabase.ts';
 export { readTransactionOn, writeTransaction, writeTransactionOn } from './transaction.ts';
-export { openLocalStore, readSettings } from './openLocalStore.ts';
+export { openLocalStore, pruneUnreferencedImages, readSettings } from './openLocalStore.ts';
 export type { NoteBase } from './noteConflict.ts';
 export { NOTE_CONFLICT_MESSAGE, NoteConflictError, noteBaseOf } from './noteConflict.ts';
 export { checkNewNoteFields, isEmptyNewNote } from './noteRules.ts';
@@ -69,7 +69,7 @@ export { createTodo, deleteTodo, toggleTodo, updateTodo } from './todoOperations
 export type { SettingsChanges } from './settingsOperations.ts';
 export { updateSettings } from './settingsOperations.ts';
 export type { AppData } from './appData.ts';
-export { watchAppData } from './appData.ts';
+export { isNotePreview, watchAppData } from './appData.ts';
 export { findMissingNoteImages, readNoteImageBlob, watchNoteImages } from './noteImagesQuery.ts';
 export type { NewNoteImage } from './insertNoteImages.ts';
 export { IMAGE_FORMAT_MESSAGE, IMAGE_UNREADABLE_MESSAGE, insertNoteImages } from './insertNoteImages.ts';

@@ -3,6 +3,7 @@
 import Dexie, { type EntityTable, type Transaction } from 'dexie';
 import { DEFAULT_SETTINGS } from './limits.ts';
 import { cleanName, normalizeName } from './names.ts';
+import { NOTE_HEADS_TABLE, noteHeadsMiddleware, pagesOf, type NoteHeadPage } from './noteHeads.ts';
 import type { AppSettings, Category, Note, NoteImage, Tag, Todo } from './records.ts';
 
 export const LOCAL_DATABASE_NAME = 'pellune-local';
@@ -25,6 +26,9 @@ export const LOCAL_SCHEMA = {
   3: {
     noteImages: 'id, noteId, createdAt',
   },
+  4: {
+    noteHeads: 'page',
+  },
 } as const;
 
 interface MetaEntry {
@@ -40,6 +44,8 @@ export type LocalDatabase = Dexie & {
   settings: EntityTable<AppSettings, 'id'>;
   meta: EntityTable<MetaEntry, 'key'>;
   noteImages: EntityTable<NoteImage, 'id'>;
+  /** Each note with only the start of its body, in pages; written with every write of notes. */
+  noteHeads: EntityTable<NoteHeadPage, 'page'>;
 };
 
 /** Lays the fields that hold a value over the defaults, as "app". */
@@ -114,6 +120,12 @@ async function upgradeToVersion2(transaction: Transaction): Promise<void> {
   await settings.put(settingsOver(stored) as unknown as Record<string, unknown>);
 }
 
+/** Gives every stored note its head. */
+async function upgradeToVersion4(transaction: Transaction): Promise<void> {
+  const notes = await transaction.table<Note, string>('notes').toArray();
+  await transaction.table<NoteHeadPage, string>(NOTE_HEADS_TABLE).bulkPut(pagesOf(notes));
+}
+
 /** Set when a newer build has upgraded the database under this window's connections. */
 let newerSchemaSeen = false;
 
@@ -129,6 +141,8 @@ export function createLocalDatabase({ strict = false }: { strict?: boolean } = {
   db.version(1).stores(LOCAL_SCHEMA[1]);
   db.version(2).stores(LOCAL_SCHEMA[2]).upgrade(upgradeToVersion2);
   db.version(3).stores(LOCAL_SCHEMA[3]);
+  db.version(4).stores(LOCAL_SCHEMA[4]).upgrade(upgradeToVersion4);
+  db.use(noteHeadsMiddleware);
   // A newer build in another window is upgrading the database. Dexie lets it through by closing
   // this connection, and would quietly reopen the upgraded database on the next call, under tables
   // this build does not know: from here on the store writes nothing.

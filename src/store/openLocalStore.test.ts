@@ -20,11 +20,11 @@ import type { NamedLockService } from '../platform/index.ts';
 let testLocks: NamedLockService | null = null;
 
 describe('openLocalStore', () => {
-  test('a first start creates version 3 with the default settings record', async () => {
+  test('a first start creates version 4 with the default settings record', async () => {
     await openLocalStore(testLocks);
-    expect(localDb.verno).toBe(3);
+    expect(localDb.verno).toBe(4);
     expect(localDb.tables.map((table) => table.name).sort()).toEqual(
-      ['categories', 'meta', 'noteImages', 'notes', 'settings', 'tags', 'todos'].sort(),
+      ['categories', 'meta', 'noteHeads', 'noteImages', 'notes', 'settings', 'tags', 'todos'].sort(),
     );
     expect(await localDb.settings.toArray()).toEqual([DEFAULT_SETTINGS]);
     expect(await readSettings()).toEqual(DEFAULT_SETTINGS);
@@ -81,7 +81,7 @@ test('a newer build upgrading under an open window gets through, and the window 
   await openLocalStore(testLocks);
   const note = await createNote({ title: '旧窗口' });
   const upgraded = await new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(localDb.name, 40);
+    const request = indexedDB.open(localDb.name, 50);
     request.onupgradeneeded = () => request.result.createObjectStore('future', { keyPath: 'id' });
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('upgrade failed'));
@@ -96,7 +96,7 @@ test('a newer build upgrading under an open window gets through, and the window 
   await expect(openLocalStore(testLocks)).rejects.toThrow(NEWER_DATABASE_MESSAGE);
   const check = new Dexie(localDb.name);
   await check.open();
-  expect(check.verno).toBe(4);
+  expect(check.verno).toBe(5);
   expect(await check.table('notes').toArray()).toEqual([note]);
   check.close();
 });

@@ -84,8 +84,22 @@ async function notesWithUnreferencedImages(): Promise<string[]> {
 /** Set from an opening that created or upgraded the schema until a strict commit has followed it. */
 let schemaChangeUnflushed = false;
 
-/** Opens the store; `locks` guards the pruning of images an editor in another window may still need. */
-export async function openLocalStore(locks: NamedLockService | null = null): Promise<void> {
+/**
+ * Drops the note images no body refers to any longer. Each note is pruned under its own lock (an
+ * editor in another window may still need its images) and in its own transaction, which re-checks it.
+ */
+export async function pruneUnreferencedImages(locks: NamedLockService | null = null): Promise<void> {
+  for (const noteId of await notesWithUnreferencedImages()) await pruneNoteImages(locks, noteId);
+}
+
+/**
+ * Opens the store and, unless told to leave it for later, prunes the images no body refers to;
+ * `locks` guards that pruning.
+ */
+export async function openLocalStore(
+  locks: NamedLockService | null = null,
+  { pruneImages = true }: { pruneImages?: boolean } = {},
+): Promise<void> {
   if (!localDb.isOpen() || supersededByNewerSchema()) {
     if (await refuseNewerDatabase()) schemaChangeUnflushed = true;
     forgetNewerSchema();
@@ -100,8 +114,7 @@ export async function openLocalStore(locks: NamedLockService | null = null): Pro
     if (!existing) await db.settings.add({ ...DEFAULT_SETTINGS });
   });
   schemaChangeUnflushed = false;
-  // Each note is pruned under its own lock and in its own transaction, which re-checks it.
-  for (const noteId of await notesWithUnreferencedImages()) await pruneNoteImages(locks, noteId);
+  if (pruneImages) await pruneUnreferencedImages(locks);
 }
 
 /** The settings with defaults filled in; works inside a transaction over `settings` or outside. */

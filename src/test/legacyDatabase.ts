@@ -74,14 +74,51 @@ export async function readUpgradedTables() {
     categories: await localDb.categories.toArray(),
     tags: await localDb.tags.toArray(),
     notes: await localDb.notes.toArray(),
+    heads: (await localDb.noteHeads.toArray()).flatMap((page) => page.heads),
     settings: await localDb.settings.toArray(),
     images: await localDb.noteImages.count(),
   };
 }
 
+const UPGRADED_NOTES = [
+  {
+    id: V1.noteWithWide,
+    title: 'a',
+    body: '',
+    categoryId: V1.work,
+    tagIds: [V1.tagA, V1.tagB],
+    pinned: true,
+    createdAt: 1,
+    updatedAt: 5,
+    deletedAt: 7,
+  },
+  {
+    id: V1.noteWithDangling,
+    title: 'b',
+    body: '',
+    categoryId: null,
+    tagIds: [V1.tagB],
+    pinned: false,
+    createdAt: 2,
+    updatedAt: 6,
+    deletedAt: null,
+  },
+  {
+    id: V1.noteBare,
+    title: 'c',
+    body: '',
+    categoryId: null,
+    tagIds: [],
+    pinned: false,
+    createdAt: 3,
+    updatedAt: 9,
+    deletedAt: null,
+  },
+];
+
 /** What the version-1 fixture must look like after the upgrade. */
 export const UPGRADED_VERSION_1 = {
-  version: 3,
+  version: 4,
   categories: [
     { ...label(V1.work, 'Work'), normalizedName: 'work' },
     { ...label(V1.blankA, '未命名'), normalizedName: '未命名' },
@@ -90,41 +127,9 @@ export const UPGRADED_VERSION_1 = {
     { ...label(V1.tagA, '旅行'), normalizedName: '旅行' },
     { ...label(V1.tagB, 'b'), normalizedName: 'b' },
   ],
-  notes: [
-    {
-      id: V1.noteWithWide,
-      title: 'a',
-      body: '',
-      categoryId: V1.work,
-      tagIds: [V1.tagA, V1.tagB],
-      pinned: true,
-      createdAt: 1,
-      updatedAt: 5,
-      deletedAt: 7,
-    },
-    {
-      id: V1.noteWithDangling,
-      title: 'b',
-      body: '',
-      categoryId: null,
-      tagIds: [V1.tagB],
-      pinned: false,
-      createdAt: 2,
-      updatedAt: 6,
-      deletedAt: null,
-    },
-    {
-      id: V1.noteBare,
-      title: 'c',
-      body: '',
-      categoryId: null,
-      tagIds: [],
-      pinned: false,
-      createdAt: 3,
-      updatedAt: 9,
-      deletedAt: null,
-    },
-  ],
+  notes: UPGRADED_NOTES,
+  // Bodies this short are their own heads.
+  heads: UPGRADED_NOTES,
   settings: [{ id: 'app', theme: 'dark', fontSize: 16, sort: 'updatedAt', startupPage: 'todos' }],
   images: 0,
 };

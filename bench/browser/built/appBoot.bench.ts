@@ -1,12 +1,15 @@
-// Boot of the built app in Chromium, from navigation to the first snapshot on screen (the boot screen
-// replaced by the frame with its start page), with 10,000 notes stored against an empty database.
-// Two origins (two ports of one preview server build) keep the two databases apart in one browser.
+// Boot of the built app in Chromium with 10,000 notes stored: from navigation to the first usable
+// start page (the boot screen replaced by the frame with its start page) against an empty database,
+// and to the complete snapshot (every body read and on screen) against an empty boot plus the bare
+// read of the five tables the snapshot holds. Two origins (two ports of one preview server build)
+// keep the two databases apart in one browser.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { chromiumArgs, findChromium } from '../../../scripts/findChromium.mjs';
+import { pagesOf } from '../../../src/store/noteHeads.ts';
 import { generateNotebook } from '../../lib/generate.ts';
 import { compareFigures, median } from '../../lib/measure.ts';
 import { APP_BUILD_DIR, APP_CONFIG, BENCH_DIR, PROJECT_ROOT } from './appBuild.ts';
@@ -45,15 +48,21 @@ beforeAll(async () => {
     // The boot measured is the app's own; an installing service worker would compete with it.
     serviceWorkers: 'block',
   });
-  // Notes the moment the frame replaces the boot screen: the first snapshot has been rendered.
+  // Notes the moment the frame replaces the boot screen (the first snapshot has been rendered) and
+  // the moment it no longer says that the bodies are being read.
   await context.addInitScript(() => {
+    const times = window as unknown as { firstSnapshotAt?: number; completeAt?: number };
     const observer = new MutationObserver(() => {
-      if (document.getElementById('main-content') && document.querySelector('.page-heading__title')) {
-        (window as unknown as { firstSnapshotAt: number }).firstSnapshotAt = performance.now();
+      const frame = document.querySelector('.app-frame');
+      if (times.firstSnapshotAt === undefined && frame && document.querySelector('.page-heading__title')) {
+        times.firstSnapshotAt = performance.now();
+      }
+      if (times.firstSnapshotAt !== undefined && frame && !frame.hasAttribute('data-reading-notes')) {
+        times.completeAt = performance.now();
         observer.disconnect();
       }
     });
-    observer.observe(document, { childList: true, subtree: true });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
   });
 });
 
@@ -62,24 +71,40 @@ afterAll(async () => {
   await Promise.all(servers.map((server) => server.close()));
 });
 
-/** Opens the app at `url` in a new tab and gives the milliseconds from navigation to the first snapshot. */
-async function bootTime(url: string): Promise<number> {
+interface BootTimes {
+  /** From navigation to the first usable start page. */
+  firstPage: number;
+  /** From navigation to the complete snapshot on screen. */
+  complete: number;
+}
+
+/** Opens the app at `url` in a new tab and gives the milliseconds from navigation to each moment. */
+async function bootTimes(url: string): Promise<BootTimes> {
   const page = await context.newPage();
   try {
     await page.goto(url);
     const handle = await page.waitForFunction(
-      () => (window as unknown as { firstSnapshotAt?: number }).firstSnapshotAt,
+      () => {
+        const times = window as unknown as { firstSnapshotAt?: number; completeAt?: number };
+        return times.completeAt === undefined
+          ? null
+          : { firstPage: times.firstSnapshotAt, complete: times.completeAt };
+      },
       undefined,
       { timeout: 60_000 },
     );
-    return (await handle.jsonValue()) as number;
+    return (await handle.jsonValue()) as BootTimes;
   } finally {
     await page.close();
   }
 }
 
+const bootTime = async (url: string) => (await bootTimes(url)).firstPage;
+
 interface SeedRecords {
   notes: unknown[];
+  /** What the app writes beside each note. */
+  heads: unknown[];
   categories: unknown[];
   tags: unknown[];
   images: { record: Record<string, unknown>; data: string }[];
@@ -92,14 +117,18 @@ async function seed(url: string, records: SeedRecords): Promise<void> {
   try {
     await page.goto(url);
     await page.waitForFunction(() => document.getElementById('main-content') !== null);
-    await page.evaluate(async ({ notes, categories, tags, images }) => {
+    await page.evaluate(async ({ notes, heads, categories, tags, images }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open('pellune-local');
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error ?? new Error('open failed'));
       });
-      const transaction = db.transaction(['notes', 'categories', 'tags', 'noteImages'], 'readwrite');
+      const transaction = db.transaction(
+        ['notes', 'noteHeads', 'categories', 'tags', 'noteImages'],
+        'readwrite',
+      );
       for (const note of notes) transaction.objectStore('notes').put(note);
+      for (const head of heads) transaction.objectStore('noteHeads').put(head);
       for (const category of categories) transaction.objectStore('categories').put(category);
       for (const tag of tags) transaction.objectStore('tags').put(tag);
       const fromBase64 = (Uint8Array as unknown as { fromBase64: (text: string) => Uint8Array<ArrayBuffer> })
@@ -159,7 +188,7 @@ async function rawSnapshotReads(url: string, repeats: number): Promise<number[]>
   }
 }
 
-test('app boot to the first snapshot, 10,000 notes against an empty database', async () => {
+test('app boot to the first usable start page and to the complete snapshot, 10,000 notes', async () => {
   const notebook = generateNotebook({ seed: 3, notes: NOTES, longNotes: 5, imageNotes: 200, todos: 0 });
   const images = await Promise.all(
     notebook.images.map(async ({ blob, ...record }) => ({
@@ -169,7 +198,7 @@ test('app boot to the first snapshot, 10,000 notes against an empty database', a
   );
   const seededUrl = await serve(SEEDED_PORT);
   const emptyUrl = await serve(EMPTY_PORT);
-  await seed(seededUrl, { ...notebook, images });
+  await seed(seededUrl, { ...notebook, heads: pagesOf(notebook.notes), images });
   await bootTime(emptyUrl);
 
   // The seeded app shows the stored notes: its notes page counts them.
@@ -182,18 +211,24 @@ test('app boot to the first snapshot, 10,000 notes against an empty database', a
     .toContain(`${live}篇笔记`);
   await page.close();
 
+  const detail = `${NOTES} notes (5 long), ${notebook.images.length} images, start page todos; from navigation`;
   const rawRead = median((await rawSnapshotReads(seededUrl, 11)).slice(2));
-  const row = await compareFigures({
-    benchmark: 'App boot to first snapshot (Chromium)',
-    target: 2,
+  const first = await compareFigures({
+    benchmark: 'App boot to first usable start page (Chromium)',
+    target: 1.5,
     ours: () => bootTime(seededUrl),
     baseline: () => bootTime(emptyUrl),
-    detail: `${NOTES} notes (5 long), ${notebook.images.length} images, start page todos; from navigation to the frame`,
+    detail: `${detail} to the frame with its start page, against an empty database`,
   });
-  // The floor: an empty boot plus the plain read of what the snapshot holds.
-  const floor = (row.baseline + rawRead) / row.baseline;
+  await compareFigures({
+    benchmark: 'App boot to complete snapshot (Chromium)',
+    target: 1.1,
+    ours: async () => (await bootTimes(seededUrl)).complete,
+    baseline: async () => (await bootTime(emptyUrl)) + (await rawSnapshotReads(seededUrl, 1))[0]!,
+    detail: `${detail} to every body read and shown, against an empty boot plus the bare read of the five tables`,
+  });
   // eslint-disable-next-line no-console -- a benchmark's output is its figures
   console.info(
-    `boot: plain IndexedDB read of the snapshot's tables ${rawRead.toFixed(0)} ms; floor ×${floor.toFixed(2)}`,
+    `boot: plain IndexedDB read of the snapshot's tables ${rawRead.toFixed(0)} ms; empty boot ${first.baseline.toFixed(0)} ms`,
   );
 });
