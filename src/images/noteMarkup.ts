@@ -151,7 +151,7 @@ export function bodyPreview(body: string, units: number): string {
   if (across !== undefined) cut = across + REFERENCE_LENGTH;
   const preview = body.slice(0, cut);
   if (head.some((start) => start + REFERENCE_LENGTH <= cut)) return preview;
-  for (let from = cut; ; ) {
+  for (let from = cut; ;) {
     const found = body.indexOf(OPENING, from);
     if (found < 0) return preview;
     if (referenceAt(body, found)) return `${preview}\n${body.slice(found, found + REFERENCE_LENGTH)}`;

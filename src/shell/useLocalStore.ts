@@ -1,6 +1,7 @@
 // Opens the local store when first shown and again on each retry, then watches the live snapshot.
 // A newer attempt, or the frame going away, drops the outcome of an older one.
 import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { NamedLockService } from '../platform/index.ts';
 import {
   openLocalStore,
@@ -52,7 +53,9 @@ export function useLocalStore(locks: NamedLockService | null): LocalStore {
         setOpened(settings);
         stopWatching = watchAppData((snapshot) => {
           if (!current) return;
-          setData(snapshot);
+          // The first page is drawn at once, before the bodies' read can take the main thread.
+          if (snapshot.partial) flushSync(() => setData(snapshot));
+          else setData(snapshot);
           if (!snapshot.partial) pruneOnce();
         }, fail);
       }, fail);

@@ -274,7 +274,7 @@ test('heads that do not match their notes are put right after the whole read', a
         request.result.close();
         resolve();
       };
-      transaction.onerror = () => reject(transaction.error);
+      transaction.onerror = () => reject(transaction.error ?? new Error('write failed'));
     };
   });
   await openLocalStore();
@@ -283,6 +283,18 @@ test('heads that do not match their notes are put right after the whole read', a
   await watcher.next((data) => data.notes.length === 3);
   await vi.waitFor(async () => {
     expect(headsOfPages(await localDb.noteHeads.toArray())).toEqual(await localDb.notes.toArray());
-  });
+  }, 5000);
+  watcher.stop();
+});
+
+test('a note changed while the bodies are being read reaches the whole snapshot', async () => {
+  await openLocalStore();
+  const note = await createNote({ title: '原来', body: '字'.repeat(2000) });
+  const watcher = watch();
+  await watcher.next((data) => data.partial === true, true);
+  await updateNote(note.id, { title: '改过' });
+  const whole = await watcher.next((data) => data.notes[0]?.title === '改过');
+  expect(whole.notes[0]!.body).toBe(note.body);
+  expect(watcher.seen.at(-1)).toBe(whole);
   watcher.stop();
 });

@@ -54,6 +54,9 @@ interface Changes {
   settings: boolean;
 }
 
+/** How long after the start-up the heads are checked against the bodies read. */
+const HEADS_CHECK_DELAY_MS = 1000;
+
 /** Beyond this many changed records a table is read whole rather than record by record. */
 const MOST_RECORDS_READ_ONE_BY_ONE = 500;
 
@@ -338,7 +341,8 @@ export function watchAppData(
   let stopped = false;
   /** The heads the partial snapshot was read from, until the whole read has checked them. */
   let readHeads: readonly Note[] | null = null;
-  let headsToCheck: { heads: readonly Note[]; notes: readonly Note[] } | null = null;
+  /** The whole notes asked for with the first read, until the partial snapshot gives way to them. */
+  let wholeNotes: Promise<Note[]> | null = null;
 
   /** Puts right, in the background, the heads that do not match the notes the whole read found. */
   function repairHeads(heads: readonly Note[], notes: readonly Note[]): void {
@@ -357,29 +361,41 @@ export function watchAppData(
       while (!stopped && hasChanges(pending)) {
         const changes = pending;
         pending = nothing();
-        const next = await readChanges(db, changes, current, current === null);
+        const first = current === null;
+        const next = await readChanges(db, changes, current, first);
         if (stopped) return;
-        const headsRead = current === null && next.partial ? next.notes : null;
-        if (current?.partial && !next.partial && readHeads) {
-          headsToCheck = { heads: readHeads, notes: next.notes };
-          readHeads = null;
+        if (first) {
+          // Once the heads are in, the bodies are asked for: the database reads them while the
+          // first snapshot is laid out and shown. (Asked for with the heads, they would hold the
+          // heads up.)
+          wholeNotes = readTransactionOn(db, db.notes, () => db.notes.toArray());
+          wholeNotes.catch(() => undefined);
+          readHeads = next.notes;
         }
         current = next;
         // Changes that committed while this read ran are read before anything is handed out, so
         // that a snapshot never shows part of a change.
-        const changedMeanwhile = hasChanges(pending);
-        if (headsRead) {
-          readHeads = headsRead;
-          pending.tables.set('notes', null);
-        }
-        if (changedMeanwhile) continue;
+        if (hasChanges(pending)) continue;
         if (handedOut === null || !unchanged(handedOut, next)) {
           handedOut = next;
           onData(next);
         }
-        if (headsToCheck) {
-          repairHeads(headsToCheck.heads, headsToCheck.notes);
-          headsToCheck = null;
+        if (wholeNotes) {
+          // Changes since the bodies were asked for are in `pending` and are laid over them next.
+          const notes = await wholeNotes;
+          wholeNotes = null;
+          // A change that had the notes read whole meanwhile has made the snapshot whole already.
+          if (stopped || !current.partial) continue;
+          const { partial: _partial, ...whole } = current;
+          current = { ...whole, notes: keepUnchanged([], notes) };
+          const heads = readHeads;
+          readHeads = null;
+          // Checked once the start has settled: it works through every body.
+          if (heads) setTimeout(() => !stopped && repairHeads(heads, notes), HEADS_CHECK_DELAY_MS);
+          if (!hasChanges(pending)) {
+            handedOut = current;
+            onData(current);
+          }
         }
       }
     } catch (failure) {

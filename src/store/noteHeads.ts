@@ -18,7 +18,7 @@ import {
 import { bodyPreview } from '../images/index.ts';
 import type { Note } from './records.ts';
 
-export const NOTES_TABLE = 'notes';
+const NOTES_TABLE = 'notes';
 export const NOTE_HEADS_TABLE = 'noteHeads';
 
 /** The heads of the notes whose ids start with `page`, in id order. */
@@ -39,7 +39,7 @@ export function noteHead(note: Note): Note {
   return preview === note.body ? note : { ...note, body: preview };
 }
 
-export function headPageOf(noteId: string): string {
+function headPageOf(noteId: string): string {
   return noteId.slice(0, 2);
 }
 
@@ -118,7 +118,8 @@ export async function updateHeadPages(
 
 /** Whether `key` lies in `range`: note ids are strings, compared as IndexedDB compares them. */
 function inRange(key: string, range: DBCoreKeyRange): boolean {
-  switch (range.type) {
+  // Dexie's range kinds: 1 one key, 2 a range, 3 every key, 4 none.
+  switch (range.type as number) {
     case 1:
       return key === range.lower;
     case 2: {
