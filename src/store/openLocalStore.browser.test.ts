@@ -10,9 +10,9 @@ test('a version-1 database upgrades in place on real IndexedDB', async () => {
   expect(await readUpgradedTables()).toEqual(UPGRADED_VERSION_1);
 });
 
-test('a first start creates version 3 with the default settings', async () => {
+test('a first start creates version 4 with the default settings', async () => {
   await openLocalStore();
-  expect(localDb.verno).toBe(3);
+  expect(localDb.verno).toBe(4);
   expect(await readSettings()).toEqual(DEFAULT_SETTINGS);
   const names = (await indexedDB.databases()).map((database) => database.name);
   expect(names).toContain('pellune-local');
