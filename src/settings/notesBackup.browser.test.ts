@@ -87,5 +87,6 @@ test('the merge commits strictly, in one transaction over every backup table', a
     backupText({ notes: [noteEntry()], categories: [labelEntry('工作')], todos: [todoEntry()] }),
     { codec: webImageCodec },
   );
-  expect(writesOf(log)).toEqual(['strict categories,noteImages,notes,settings,tags,todos']);
+  // The notes' heads are written with them.
+  expect(writesOf(log)).toEqual(['strict categories,noteHeads,noteImages,notes,settings,tags,todos']);
 });
