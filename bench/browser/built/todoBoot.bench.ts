@@ -118,6 +118,36 @@ async function seed(url: string, records: { notes: unknown[]; todos: unknown[] }
   }
 }
 
+/** What reading the todos costs the platform alone: a plain `getAll` of the table, in the same origin. */
+async function rawTodoReads(url: string, repeats: number): Promise<number[]> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${url}favicon-32.png`);
+    const times: number[] = [];
+    for (let round = 0; round < repeats; round += 1) {
+      times.push(
+        await page.evaluate(async () => {
+          const start = performance.now();
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const request = indexedDB.open('pellune-local');
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error ?? new Error('open failed'));
+          });
+          await new Promise((resolve) => {
+            const request = db.transaction(['todos'], 'readonly').objectStore('todos').getAll();
+            request.onsuccess = () => resolve(request.result);
+          });
+          db.close();
+          return performance.now() - start;
+        }),
+      );
+    }
+    return times;
+  } finally {
+    await page.close();
+  }
+}
+
 test('app boot to the todo page, 20,000 todos against none', async () => {
   const notebook = generateNotebook({
     seed: 5,
@@ -147,15 +177,19 @@ test('app boot to the todo page, 20,000 todos against none', async () => {
     into.push(count);
     return at;
   };
-  await compareFigures({
+  const rawRead = median((await rawTodoReads(todosUrl, 11)).slice(2));
+  const row = await compareFigures({
     benchmark: 'App boot to the todo page, 20,000 todos (Chromium)',
     target: 1.2,
     ours: figure(todosUrl, elements.ours),
     baseline: figure(noTodosUrl, elements.baseline),
     detail: `${TODOS} todos (${notebook.todos.filter((todo) => todo.completed).length} done), ${notes.length} notes; from navigation to the painted list`,
   });
+  // The floor: the boot without todos plus the plain read of the stored todos.
+  const floor = (row.baseline + rawRead) / row.baseline;
   // eslint-disable-next-line no-console -- a benchmark's output is its figures
   console.info(
-    `todo boot: elements in the document ${median(elements.ours)} with todos, ${median(elements.baseline)} without`,
+    `todo boot: elements in the document ${median(elements.ours)} with todos, ${median(elements.baseline)} without; ` +
+      `plain IndexedDB read of the todos ${rawRead.toFixed(0)} ms, floor ×${floor.toFixed(2)}`,
   );
 });
