@@ -71,7 +71,7 @@ export function rowsInBand(tops: Float64Array, top: number, bottom: number): { s
   return { start, end };
 }
 
-export interface PlacedRow {
+interface PlacedRow {
   index: number;
   /** The space left for the rows skipped before this one. */
   spaceBefore: number;
