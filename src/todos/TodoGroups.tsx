@@ -1,17 +1,32 @@
-// The todo list in its open and done groups, or what the filter leaves when nothing passes it.
-// Rows are memoised, so the handlers handed through here keep their identity across snapshots.
+// The todo list in its open and done groups, or what the filter leaves when nothing passes it. Each
+// group renders only the rows near the viewport, and the row holding focus wherever it is. Rows are
+// memoised, so the handlers handed through here keep their identity across snapshots.
 import { CircleCheckBig, CircleDashed, ListTodo } from 'lucide-react';
+import { useMemo, useRef, useState } from 'react';
 import { EmptyState } from '../shell/ui/index.ts';
 import type { Note, Todo } from '../store/index.ts';
 import { TodoRow } from './TodoRow.tsx';
 import { emptyListText, type TodoFilter, type TodoGroupKey, type TodoView } from './todoView.ts';
+import { ScrollAnchor } from './scrollAnchor.ts';
+import { useRowWindow } from './useRowWindow.ts';
 
 const GROUP_ICONS: Record<TodoGroupKey, typeof CircleDashed> = {
   active: CircleDashed,
   done: CircleCheckBig,
 };
 
-interface TodoGroupsProps {
+// A one-line row; the rows measured soon stand in for it.
+const ROW_HEIGHT = 62;
+const OVERSCAN = 800;
+
+interface RowHandlers {
+  onToggle: (todoId: string) => void;
+  onOpenNote: (noteId: string, control: HTMLButtonElement) => void;
+  onEdit: (todo: Todo) => void;
+  onDelete: (todo: Todo) => void;
+}
+
+interface TodoGroupsProps extends RowHandlers {
   view: TodoView;
   filter: TodoFilter;
   /** All todos, whatever the filter: the empty text differs when there are none at all. */
@@ -19,13 +34,12 @@ interface TodoGroupsProps {
   notesById: ReadonlyMap<string, Note>;
   /** The todos whose completion toggle is running. */
   toggling: ReadonlySet<string>;
-  onToggle: (todoId: string) => void;
-  onOpenNote: (noteId: string, control: HTMLButtonElement) => void;
-  onEdit: (todo: Todo) => void;
-  onDelete: (todo: Todo) => void;
+  /** The todo whose row holds (or last held) the focus: it stays rendered. */
+  focusedTodo: string | null;
 }
 
-export function TodoGroups({ view, filter, total, notesById, toggling, ...handlers }: TodoGroupsProps) {
+export function TodoGroups({ view, filter, total, ...rest }: TodoGroupsProps) {
+  const [anchor] = useState(() => new ScrollAnchor('[data-row-key]'));
   if (view.visible.length === 0) {
     const empty = emptyListText(filter, total);
     return (
@@ -46,18 +60,50 @@ export function TodoGroups({ view, filter, total, notesById, toggling, ...handle
           <span>{group.title}</span>
           <span className="todo-group__count">{group.todos.length} 项</span>
         </h2>
-        <ul className="todo-list">
-          {group.todos.map((todo) => (
-            <TodoRow
-              key={todo.id}
-              todo={todo}
-              note={todo.noteId === null ? undefined : notesById.get(todo.noteId)}
-              toggling={toggling.has(todo.id)}
-              {...handlers}
-            />
-          ))}
-        </ul>
+        <TodoList todos={group.todos} anchor={anchor} {...rest} />
       </section>
     );
   });
+}
+
+interface TodoListProps extends RowHandlers {
+  todos: readonly Todo[];
+  notesById: ReadonlyMap<string, Note>;
+  toggling: ReadonlySet<string>;
+  focusedTodo: string | null;
+  anchor: ScrollAnchor;
+}
+
+function TodoList({ todos, notesById, toggling, focusedTodo, anchor, ...handlers }: TodoListProps) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const ids = useMemo(() => todos.map((todo) => todo.id), [todos]);
+  const placement = useRowWindow(ids, listRef, {
+    overscan: OVERSCAN,
+    rowHeight: ROW_HEIGHT,
+    keep: focusedTodo,
+    anchor,
+  });
+  return (
+    <ul
+      ref={listRef}
+      className="todo-list"
+      style={placement.spaceAfter > 0 ? { paddingBottom: placement.spaceAfter } : undefined}
+    >
+      {placement.rows.map(({ index, spaceBefore }) => {
+        const todo = todos[index]!;
+        return (
+          <TodoRow
+            key={todo.id}
+            todo={todo}
+            note={todo.noteId === null ? undefined : notesById.get(todo.noteId)}
+            toggling={toggling.has(todo.id)}
+            position={index + 1}
+            setSize={todos.length}
+            spaceBefore={spaceBefore}
+            {...handlers}
+          />
+        );
+      })}
+    </ul>
+  );
 }

@@ -13,6 +13,11 @@ export interface TodoRowProps {
   note: Note | undefined;
   /** The todo's completion toggle is running. */
   toggling: boolean;
+  /** Its place in its group (from 1) and the group's size, for the list only renders a window of it. */
+  position: number;
+  setSize: number;
+  /** The room left above the row for the rows not rendered before it, in pixels. */
+  spaceBefore: number;
   onToggle: (todoId: string) => void;
   onOpenNote: (noteId: string, control: HTMLButtonElement) => void;
   onEdit: (todo: Todo) => void;
@@ -23,6 +28,9 @@ export const TodoRow = memo(function TodoRow({
   todo,
   note,
   toggling,
+  position,
+  setSize,
+  spaceBefore,
   onToggle,
   onOpenNote,
   onEdit,
@@ -36,7 +44,13 @@ export const TodoRow = memo(function TodoRow({
   };
 
   return (
-    <li className={completed ? 'todo-row is-done' : 'todo-row'}>
+    <li
+      className={completed ? 'todo-row is-done' : 'todo-row'}
+      data-row-key={id}
+      aria-posinset={position}
+      aria-setsize={setSize}
+      style={spaceBefore > 0 ? { marginTop: spaceBefore } : undefined}
+    >
       <button
         type="button"
         className="todo-check"

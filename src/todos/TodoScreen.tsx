@@ -10,6 +10,7 @@ import { TodoFilters } from './TodoFilters.tsx';
 import { TodoGroups } from './TodoGroups.tsx';
 import { TodoProgress } from './TodoProgress.tsx';
 import { deletePreview, todoView, type TodoFilter } from './todoView.ts';
+import { useFocusedRow } from './useFocusedRow.ts';
 import { useTodoToggling } from './useTodoToggling.ts';
 import './todos.css';
 
@@ -73,6 +74,7 @@ export function TodoScreen({ title, data, notify, openNote }: TodoScreenProps) {
     latest.current = { notesById, notify, openNote };
   });
   const { toggling, toggle } = useTodoToggling(data.todos, pageRef, latest);
+  const focusedTodo = useFocusedRow(pageRef);
 
   const onOpenNote = useCallback((noteId: string, control: HTMLButtonElement) => {
     const note: Note | undefined = latest.current.notesById.get(noteId);
@@ -102,6 +104,7 @@ export function TodoScreen({ title, data, notify, openNote }: TodoScreenProps) {
         total={total}
         notesById={notesById}
         toggling={toggling}
+        focusedTodo={focusedTodo}
         onToggle={toggle}
         onOpenNote={onOpenNote}
         onEdit={onEdit}
