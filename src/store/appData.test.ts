@@ -6,7 +6,7 @@ import { createNote, purgeNote, trashNote, updateNote } from './noteOperations.t
 import { openLocalStore } from './openLocalStore.ts';
 import type { AppData } from './appData.ts';
 import { isNotePreview, watchAppData } from './appData.ts';
-import { headsOfPages, noteHead } from './noteHeads.ts';
+import { recordsOfPages, noteHead } from './recordPages.ts';
 import { updateSettings } from './settingsOperations.ts';
 import { createTodo } from './todoOperations.ts';
 import { addImage } from '../test/storeFixtures.ts';
@@ -247,29 +247,31 @@ test('the first snapshot lists every note by its head, then the whole notes foll
   watcher.stop();
 });
 
-test('heads that do not match their notes are put right after the whole read', async () => {
+test('heads and todo pages that do not match their tables are put right after the start', async () => {
   await openLocalStore();
   const kept = await createNote({ title: '留' });
   const renamed = await createNote({ title: '新名' });
   // One head out of date, one of a note that is gone.
   const pages = await localDb.noteHeads.toArray();
-  const page = pages.find((each) => each.heads.some((head) => head.id === renamed.id))!;
+  const page = pages.find((each) => each.records.some((head) => head.id === renamed.id))!;
   const orphan = { ...kept, id: `${page.page}000000-0000-4000-8000-00000000dead` };
   await localDb.noteHeads.put({
     ...page,
-    heads: [
-      ...page.heads.map((head) => (head.id === renamed.id ? { ...head, title: '旧名' } : head)),
+    records: [
+      ...page.records.map((head) => (head.id === renamed.id ? { ...head, title: '旧名' } : head)),
       orphan,
     ],
   });
   // A note written past the app, as a plain IndexedDB write would leave it: without a head.
   const bare = { ...kept, id: '00000000-0000-4000-8000-00000000beef', title: '外来' };
+  const bareTodo = { ...(await createTodo('留')), id: '00000000-0000-4000-8000-00000000cafe', text: '外来' };
   localDb.close({ disableAutoOpen: false });
   await new Promise<void>((resolve, reject) => {
     const request = indexedDB.open(localDb.name);
     request.onsuccess = () => {
-      const transaction = request.result.transaction('notes', 'readwrite');
+      const transaction = request.result.transaction(['notes', 'todos'], 'readwrite');
       transaction.objectStore('notes').put(bare);
+      transaction.objectStore('todos').put(bareTodo);
       transaction.oncomplete = () => {
         request.result.close();
         resolve();
@@ -282,8 +284,11 @@ test('heads that do not match their notes are put right after the whole read', a
   const watcher = watch();
   await watcher.next((data) => data.notes.length === 3);
   await vi.waitFor(async () => {
-    expect(headsOfPages(await localDb.noteHeads.toArray())).toEqual(await localDb.notes.toArray());
+    expect(recordsOfPages(await localDb.noteHeads.toArray())).toEqual(await localDb.notes.toArray());
+    expect(recordsOfPages(await localDb.todoPages.toArray())).toEqual(await localDb.todos.toArray());
   }, 5000);
+  // The todo the pages missed reaches the snapshot once they are put right.
+  await watcher.next((data) => data.todos.some((todo) => todo.text === '外来'));
   watcher.stop();
 });
 

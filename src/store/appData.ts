@@ -10,7 +10,16 @@
 // merged labels) change a record and leave its `updatedAt` alone.
 import Dexie, { type IntervalTree, type IntervalTreeNode, type ObservabilitySet, type Table } from 'dexie';
 import { localDb, type LocalDatabase } from './localDatabase.ts';
-import { headsOfPages, noteHead, sameHead, updateHeadPages, type NoteHeadPage } from './noteHeads.ts';
+import {
+  NOTE_COPY,
+  TODO_COPY,
+  noteHead,
+  pagesOf,
+  recordsOfPages,
+  sameHead,
+  updatePages,
+  type PageStore,
+} from './recordPages.ts';
 import { readSettings } from './openLocalStore.ts';
 import type { AppSettings, Category, Note, Tag, Todo } from './records.ts';
 import { readTransactionOn, writeTransactionOn } from './transaction.ts';
@@ -54,8 +63,8 @@ interface Changes {
   settings: boolean;
 }
 
-/** How long after the start-up the heads are checked against the bodies read. */
-const HEADS_CHECK_DELAY_MS = 1000;
+/** How long after the start-up the notes' heads and the todos' pages are checked against the tables. */
+const COPIES_CHECK_DELAY_MS = 1000;
 
 /** Beyond this many changed records a table is read whole rather than record by record. */
 const MOST_RECORDS_READ_ONE_BY_ONE = 500;
@@ -238,7 +247,7 @@ async function readChanges(
   const notesWhole = changes.tables.get('notes') === null;
   if (heads && notesWhole) next.partial = true;
   else if (notesWhole) delete next.partial;
-  const tables = [db.notes, db.noteHeads, db.categories, db.tags, db.todos, db.settings];
+  const tables = [db.notes, db.noteHeads, db.categories, db.tags, db.todoPages, db.todos, db.settings];
   await readTransactionOn(db, tables, async () => {
     const reads: Promise<void>[] = [];
     for (const [table, ids] of changes.tables) {
@@ -249,10 +258,17 @@ async function readChanges(
       if (table === 'notes' && ids === null && heads) {
         reads.push(
           db.noteHeads.toArray().then((pages) => {
-            const heads = headsOfPages(pages);
+            const heads = recordsOfPages(pages);
             for (const head of heads) previews.add(head);
             lists.notes = heads;
           }),
+        );
+      } else if (table === 'todos' && ids === null) {
+        // The same todos, read in far fewer records.
+        reads.push(
+          db.todoPages
+            .toArray()
+            .then((pages) => void (lists.todos = keepUnchanged(before, recordsOfPages(pages)))),
         );
       } else if (ids === null) {
         reads.push(store.toArray().then((records) => void (lists[table] = keepUnchanged(before, records))));
@@ -306,6 +322,16 @@ function staleHeads(heads: readonly Note[], notes: readonly Note[]): string[] {
   return stale;
 }
 
+/** The pages of `db`'s table `name`, for `updatePages`. */
+function pageStore(db: LocalDatabase, name: 'noteHeads' | 'todoPages'): PageStore {
+  const table = db.table(name);
+  return {
+    get: (page) => table.get(page),
+    put: (page) => table.put(page),
+    delete: (page) => table.delete(page),
+  };
+}
+
 /**
  * Writes the heads of `ids` again from their notes as stored now, in one transaction: a head read
  * beside its note stays true to it whatever other windows write meanwhile.
@@ -315,13 +341,22 @@ async function rewriteHeads(db: LocalDatabase, ids: readonly string[]): Promise<
     const notes = await db.notes.bulkGet([...ids]);
     const gone = ids.filter((_, index) => notes[index] === undefined);
     const kept = notes.filter((note) => note !== undefined);
-    const pages = {
-      get: (page: string) => db.noteHeads.get(page),
-      put: (page: NoteHeadPage) => db.noteHeads.put(page),
-      delete: (page: string) => db.noteHeads.delete(page),
-    };
-    await updateHeadPages(pages, kept, gone);
+    await updatePages(pageStore(db, 'noteHeads'), NOTE_COPY, kept, gone);
   });
+}
+
+/**
+ * Whether the todos' pages hold as many todos as the table; if not, they are written afresh from
+ * it, in one transaction. Tells whether they were.
+ */
+async function checkTodoPages(db: LocalDatabase, shown: number): Promise<boolean> {
+  if ((await db.todos.count()) === shown) return false;
+  await writeTransactionOn(db, [db.todos, db.todoPages], async () => {
+    const todos = await db.todos.toArray();
+    await db.todoPages.clear();
+    await db.todoPages.bulkPut(pagesOf(TODO_COPY, todos));
+  });
+  return true;
 }
 
 /**
@@ -344,10 +379,23 @@ export function watchAppData(
   /** The whole notes asked for with the first read, until the partial snapshot gives way to them. */
   let wholeNotes: Promise<Note[]> | null = null;
 
-  /** Puts right, in the background, the heads that do not match the notes the whole read found. */
-  function repairHeads(heads: readonly Note[], notes: readonly Note[]): void {
+  /**
+   * Puts right, in the background, the heads that do not match the notes the whole read found and
+   * todo pages that miss a todo or hold one too many (the snapshot then reads the todos again).
+   */
+  function repairCopies(heads: readonly Note[], notes: readonly Note[]): void {
     const stale = staleHeads(heads, notes);
     if (stale.length > 0) rewriteHeads(db, stale).catch(() => undefined);
+    // The count is only worth comparing with a snapshot that is not being brought up to date.
+    if (reading || hasChanges(pending) || current === null) return;
+    checkTodoPages(db, current.todos.length).then(
+      (rewritten) => {
+        if (!rewritten || stopped) return;
+        pending.tables.set('todos', null);
+        if (!reading) void follow();
+      },
+      () => undefined,
+    );
   }
 
   function stop(): void {
@@ -391,7 +439,7 @@ export function watchAppData(
           const heads = readHeads;
           readHeads = null;
           // Checked once the start has settled: it works through every body.
-          if (heads) setTimeout(() => !stopped && repairHeads(heads, notes), HEADS_CHECK_DELAY_MS);
+          if (heads) setTimeout(() => !stopped && repairCopies(heads, notes), COPIES_CHECK_DELAY_MS);
           if (!hasChanges(pending)) {
             handedOut = current;
             onData(current);

@@ -3,7 +3,14 @@
 import Dexie, { type EntityTable, type Transaction } from 'dexie';
 import { DEFAULT_SETTINGS } from './limits.ts';
 import { cleanName, normalizeName } from './names.ts';
-import { NOTE_HEADS_TABLE, noteHeadsMiddleware, pagesOf, type NoteHeadPage } from './noteHeads.ts';
+import {
+  NOTE_COPY,
+  TODO_COPY,
+  pagesOf,
+  recordPagesMiddleware,
+  type NoteHeadPage,
+  type TodoPage,
+} from './recordPages.ts';
 import type { AppSettings, Category, Note, NoteImage, Tag, Todo } from './records.ts';
 
 export const LOCAL_DATABASE_NAME = 'pellune-local';
@@ -28,6 +35,7 @@ export const LOCAL_SCHEMA = {
   },
   4: {
     noteHeads: 'page',
+    todoPages: 'page',
   },
 } as const;
 
@@ -46,6 +54,8 @@ export type LocalDatabase = Dexie & {
   noteImages: EntityTable<NoteImage, 'id'>;
   /** Each note with only the start of its body, in pages; written with every write of notes. */
   noteHeads: EntityTable<NoteHeadPage, 'page'>;
+  /** Every todo, in pages; written with every write of todos. */
+  todoPages: EntityTable<TodoPage, 'page'>;
 };
 
 /** Lays the fields that hold a value over the defaults, as "app". */
@@ -120,10 +130,12 @@ async function upgradeToVersion2(transaction: Transaction): Promise<void> {
   await settings.put(settingsOver(stored) as unknown as Record<string, unknown>);
 }
 
-/** Gives every stored note its head. */
+/** Gives every stored note its head and every todo its page. */
 async function upgradeToVersion4(transaction: Transaction): Promise<void> {
-  const notes = await transaction.table<Note, string>('notes').toArray();
-  await transaction.table<NoteHeadPage, string>(NOTE_HEADS_TABLE).bulkPut(pagesOf(notes));
+  for (const copy of [NOTE_COPY, TODO_COPY]) {
+    const records = await transaction.table<{ id: string }, string>(copy.source).toArray();
+    await transaction.table(copy.pages).bulkPut(pagesOf(copy, records));
+  }
 }
 
 /** Set when a newer build has upgraded the database under this window's connections. */
@@ -142,7 +154,7 @@ export function createLocalDatabase({ strict = false }: { strict?: boolean } = {
   db.version(2).stores(LOCAL_SCHEMA[2]).upgrade(upgradeToVersion2);
   db.version(3).stores(LOCAL_SCHEMA[3]);
   db.version(4).stores(LOCAL_SCHEMA[4]).upgrade(upgradeToVersion4);
-  db.use(noteHeadsMiddleware);
+  db.use(recordPagesMiddleware);
   // A newer build in another window is upgrading the database. Dexie lets it through by closing
   // this connection, and would quietly reopen the upgraded database on the next call, under tables
   // this build does not know: from here on the store writes nothing.

@@ -24,7 +24,17 @@ describe('openLocalStore', () => {
     await openLocalStore(testLocks);
     expect(localDb.verno).toBe(4);
     expect(localDb.tables.map((table) => table.name).sort()).toEqual(
-      ['categories', 'meta', 'noteHeads', 'noteImages', 'notes', 'settings', 'tags', 'todos'].sort(),
+      [
+        'categories',
+        'meta',
+        'noteHeads',
+        'noteImages',
+        'notes',
+        'settings',
+        'tags',
+        'todoPages',
+        'todos',
+      ].sort(),
     );
     expect(await localDb.settings.toArray()).toEqual([DEFAULT_SETTINGS]);
     expect(await readSettings()).toEqual(DEFAULT_SETTINGS);

@@ -24,7 +24,8 @@ test.each<[string, FaultRow<unknown>, RegExp]>([
         }),
       stored: () => undefined,
     },
-    /quota at write 2 of 2/,
+    // Each todo is written with its page of the todos' copy.
+    /quota at write 3 of 4/,
   ],
   [
     'a failed write reported as success',
@@ -32,7 +33,7 @@ test.each<[string, FaultRow<unknown>, RegExp]>([
       arrange: () => Promise.resolve(() => createTodo('一').catch(() => undefined)),
       stored: () => undefined,
     },
-    /quota at write 1 of 1/,
+    /quota at write 1 of 2/,
   ],
 ])('catches %s', async (_case, row, where) => {
   faults = installWriteFaults();
@@ -52,7 +53,8 @@ test('fails the armed write once, then writes go through, and uninstalling resto
   await expect(createTodo('一')).rejects.toThrow();
   expect(faults).toMatchObject({ fired: true, writes: 1 });
   await createTodo('二');
-  expect(faults.writes).toBe(2);
+  // The todo and its page.
+  expect(faults.writes).toBe(3);
   expect((await localDb.todos.toArray()).map((todo) => todo.text)).toEqual(['二']);
   faults.uninstall();
   expect(methods()).toEqual(originals);

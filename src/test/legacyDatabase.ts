@@ -74,7 +74,7 @@ export async function readUpgradedTables() {
     categories: await localDb.categories.toArray(),
     tags: await localDb.tags.toArray(),
     notes: await localDb.notes.toArray(),
-    heads: (await localDb.noteHeads.toArray()).flatMap((page) => page.heads),
+    heads: (await localDb.noteHeads.toArray()).flatMap((page) => page.records),
     settings: await localDb.settings.toArray(),
     images: await localDb.noteImages.count(),
   };

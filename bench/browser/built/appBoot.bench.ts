@@ -9,10 +9,10 @@ import { chromium, type BrowserContext } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { chromiumArgs, findChromium } from '../../../scripts/findChromium.mjs';
-import { pagesOf } from '../../../src/store/noteHeads.ts';
 import { generateNotebook } from '../../lib/generate.ts';
 import { compareFigures, median } from '../../lib/measure.ts';
 import { APP_BUILD_DIR, APP_CONFIG, BENCH_DIR, PROJECT_ROOT } from './appBuild.ts';
+import { seedAppDatabase } from './seedAppDatabase.ts';
 
 // Ports of this benchmark alone: the end-to-end tests and the other suites use their own.
 const SEEDED_PORT = 4210;
@@ -101,48 +101,14 @@ async function bootTimes(url: string): Promise<BootTimes> {
 
 const bootTime = async (url: string) => (await bootTimes(url)).firstPage;
 
-interface SeedRecords {
-  notes: unknown[];
-  /** What the app writes beside each note. */
-  heads: unknown[];
-  categories: unknown[];
-  tags: unknown[];
-  images: { record: Record<string, unknown>; data: string }[];
-}
-
-/** Writes the records into the app's database at `url` with plain IndexedDB, once the app created it. */
-async function seed(url: string, records: SeedRecords): Promise<void> {
+/** Writes the notebook into the app's database at `url`, once the app has created it. */
+async function seed(url: string, notebook: Parameters<typeof seedAppDatabase>[1]): Promise<void> {
   await bootTime(url);
   const page = await context.newPage();
   try {
     await page.goto(url);
     await page.waitForFunction(() => document.getElementById('main-content') !== null);
-    await page.evaluate(async ({ notes, heads, categories, tags, images }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('pellune-local');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      });
-      const transaction = db.transaction(
-        ['notes', 'noteHeads', 'categories', 'tags', 'noteImages'],
-        'readwrite',
-      );
-      for (const note of notes) transaction.objectStore('notes').put(note);
-      for (const head of heads) transaction.objectStore('noteHeads').put(head);
-      for (const category of categories) transaction.objectStore('categories').put(category);
-      for (const tag of tags) transaction.objectStore('tags').put(tag);
-      const fromBase64 = (Uint8Array as unknown as { fromBase64: (text: string) => Uint8Array<ArrayBuffer> })
-        .fromBase64;
-      for (const { record, data } of images) {
-        const blob = new Blob([fromBase64(data)], { type: record.mimeType as string });
-        transaction.objectStore('noteImages').put({ ...record, blob });
-      }
-      await new Promise<void>((resolve, reject) => {
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error ?? new Error('write failed'));
-      });
-      db.close();
-    }, records);
+    await seedAppDatabase(page, notebook);
   } finally {
     await page.close();
   }
@@ -190,15 +156,9 @@ async function rawSnapshotReads(url: string, repeats: number): Promise<number[]>
 
 test('app boot to the first usable start page and to the complete snapshot, 10,000 notes', async () => {
   const notebook = generateNotebook({ seed: 3, notes: NOTES, longNotes: 5, imageNotes: 200, todos: 0 });
-  const images = await Promise.all(
-    notebook.images.map(async ({ blob, ...record }) => ({
-      record,
-      data: Buffer.from(await blob.arrayBuffer()).toString('base64'),
-    })),
-  );
   const seededUrl = await serve(SEEDED_PORT);
   const emptyUrl = await serve(EMPTY_PORT);
-  await seed(seededUrl, { ...notebook, heads: pagesOf(notebook.notes), images });
+  await seed(seededUrl, notebook);
   await bootTime(emptyUrl);
 
   // The seeded app shows the stored notes: its notes page counts them.

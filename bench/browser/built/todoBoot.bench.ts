@@ -10,6 +10,7 @@ import { chromiumArgs, findChromium } from '../../../scripts/findChromium.mjs';
 import { generateNotebook } from '../../lib/generate.ts';
 import { compareFigures, median } from '../../lib/measure.ts';
 import { APP_BUILD_DIR, APP_CONFIG, BENCH_DIR, PROJECT_ROOT } from './appBuild.ts';
+import { seedAppDatabase } from './seedAppDatabase.ts';
 
 // Ports of this benchmark alone: the end-to-end tests and the other suites use their own.
 const TODOS_PORT = 4228;
@@ -91,28 +92,14 @@ async function boot(url: string): Promise<BootFigures> {
   }
 }
 
-/** Writes the records into the app's database at `url` with plain IndexedDB, once the app created it. */
-async function seed(url: string, records: { notes: unknown[]; todos: unknown[] }): Promise<void> {
+/** Writes the notebook into the app's database at `url`, once the app has created it. */
+async function seed(url: string, notebook: Parameters<typeof seedAppDatabase>[1]): Promise<void> {
   await boot(url);
   const page = await context.newPage();
   try {
     await page.goto(url);
     await page.waitForFunction(() => document.getElementById('main-content') !== null);
-    await page.evaluate(async ({ notes, todos }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('pellune-local');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      });
-      const transaction = db.transaction(['notes', 'todos'], 'readwrite');
-      for (const note of notes) transaction.objectStore('notes').put(note);
-      for (const todo of todos) transaction.objectStore('todos').put(todo);
-      await new Promise<void>((resolve, reject) => {
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error ?? new Error('write failed'));
-      });
-      db.close();
-    }, records);
+    await seedAppDatabase(page, notebook);
   } finally {
     await page.close();
   }

@@ -3,10 +3,11 @@ import { beforeEach, expect, test } from 'vitest';
 import { imageMarkup } from '../images/index.ts';
 import { fixtureId } from '../test/storeFixtures.ts';
 import { localDb, LOCAL_SCHEMA } from './localDatabase.ts';
-import { headsOfPages, noteHead } from './noteHeads.ts';
+import { recordsOfPages, noteHead } from './recordPages.ts';
 import { createNote, purgeNote, trashNote, updateNote } from './noteOperations.ts';
 import { openLocalStore } from './openLocalStore.ts';
-import type { Note } from './records.ts';
+import type { Note, Todo } from './records.ts';
+import { createTodo, deleteTodo, toggleTodo, updateTodo } from './todoOperations.ts';
 
 const PICTURE = imageMarkup('0f0f0f0f-1111-4222-8333-444455556666');
 
@@ -25,10 +26,14 @@ function note(body: string, fields: Partial<Note> = {}): Note {
   };
 }
 
+function todo(text: string): Todo {
+  return { id: fixtureId(), text, completed: false, noteId: null, createdAt: 1, updatedAt: 1 };
+}
+
 /** The heads as stored, against the heads the stored notes call for. */
 async function headsAndNotes() {
   const [pages, notes] = await Promise.all([localDb.noteHeads.toArray(), localDb.notes.toArray()]);
-  return { heads: headsOfPages(pages), expected: notes.map(noteHead) };
+  return { heads: recordsOfPages(pages), expected: notes.map(noteHead) };
 }
 
 /** The head of one note as stored. */
@@ -96,6 +101,17 @@ test('every way of writing notes writes their heads in the same transaction', as
       },
     ],
     [
+      'the todo operations',
+      async () => {
+        const made = await createTodo('买菜');
+        await toggleTodo(made.id);
+        await updateTodo(made.id, { text: '买水果' });
+        const gone = await createTodo('扔掉');
+        await deleteTodo(gone.id);
+        await localDb.todos.bulkPut([todo('批量一'), todo('批量二')]);
+      },
+    ],
+    [
       'a transaction that names only the notes',
       async () => {
         await localDb.transaction('rw', localDb.notes, async () => {
@@ -108,6 +124,8 @@ test('every way of writing notes writes their heads in the same transaction', as
     await write();
     const { heads, expected } = await headsAndNotes();
     expect(heads, kind).toEqual(expected);
+    const [pages, todos] = await Promise.all([localDb.todoPages.toArray(), localDb.todos.toArray()]);
+    expect(recordsOfPages(pages), kind).toEqual(todos);
   }
 });
 
@@ -137,7 +155,7 @@ test('a write that fails leaves neither the note nor its head', async () => {
   expect(heads).toEqual([kept]);
 });
 
-test('a database of the previous version gets a head for every note', async () => {
+test('a database of the previous version gets a head for every note and a page for every todo', async () => {
   localDb.close();
   await Dexie.delete(localDb.name);
   const previous = new Dexie(localDb.name);
@@ -148,11 +166,14 @@ test('a database of the previous version gets a head for every note', async () =
     note(`${'旧'.repeat(3000)}${PICTURE}`, { title: '长', pinned: true }),
     note('短', { deletedAt: 3 }),
   ];
+  const todos = [todo('旧待办'), todo('另一条')];
   await previous.table('notes').bulkAdd(notes);
+  await previous.table('todos').bulkAdd(todos);
   previous.close();
 
   await openLocalStore();
   expect(localDb.verno).toBe(4);
   expect(await localDb.notes.toArray()).toEqual(notes);
   expect((await headsAndNotes()).heads).toEqual(notes.map(noteHead));
+  expect(recordsOfPages(await localDb.todoPages.toArray())).toEqual(todos);
 });
