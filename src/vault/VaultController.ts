@@ -378,14 +378,17 @@ export class VaultController {
     // A fresh list; its records are the snapshot's frozen ones, which the changes replace rather
     // than edit, so a vault of thousands of records is not copied twice over on every save.
     const records = change([...this.state.records]);
-    const next = await encryptPayload(
-      { schemaVersion: PAYLOAD_SCHEMA_VERSION, records },
-      key,
-      envelope.kdf.salt,
-      this.randomBytes,
-    );
-    this.checkGeneration(generation);
-    await this.storage.save(next, envelope);
+    // The store re-reads the envelope it compares against while the new one is encrypted.
+    const next = await this.storage.saveSealed(async () => {
+      const sealed = await encryptPayload(
+        { schemaVersion: PAYLOAD_SCHEMA_VERSION, records },
+        key,
+        envelope.kdf.salt,
+        this.randomBytes,
+      );
+      this.checkGeneration(generation);
+      return sealed;
+    }, envelope);
     this.remember(next);
     this.post();
     this.checkGeneration(generation);
