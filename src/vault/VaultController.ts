@@ -72,6 +72,15 @@ function frozenRecords(records: readonly VaultRecord[]): readonly Readonly<Vault
   return Object.freeze(records.map((record) => (Object.isFrozen(record) ? record : frozenRecord(record))));
 }
 
+/**
+ * The record with texts of its own, laid out as unlocking lays them out. A text that was cut or
+ * joined (a trimmed name, say) is kept by the engine as pieces of other texts, and a single one of
+ * those in the list sends every later save's JSON text down a path several times slower.
+ */
+function withOwnTexts(record: VaultRecord): VaultRecord {
+  return JSON.parse(JSON.stringify(record)) as VaultRecord;
+}
+
 type RecordChange = (records: VaultRecord[]) => VaultRecord[];
 
 export class VaultController {
@@ -195,7 +204,7 @@ export class VaultController {
     return this.run(async (generation) => {
       const fields = validateRecordInput(input);
       const time = this.now();
-      const record: VaultRecord = { ...fields, id: newId(), createdAt: time, updatedAt: time };
+      const record = withOwnTexts({ ...fields, id: newId(), createdAt: time, updatedAt: time });
       await this.mutate(generation, (records) => [...records, record]);
       return { ...record };
     });
@@ -210,7 +219,7 @@ export class VaultController {
         const stored = records[index];
         if (!stored) throw new VaultError(RECORD_MISSING_MESSAGE);
         // A clock that runs behind never moves a record's time back.
-        changed = { ...stored, ...fields, updatedAt: Math.max(this.now(), stored.updatedAt) };
+        changed = withOwnTexts({ ...stored, ...fields, updatedAt: Math.max(this.now(), stored.updatedAt) });
         records[index] = changed;
         return records;
       });
