@@ -1,10 +1,20 @@
-// The vault the benchmarks change: 10,000 credentials, less one for every timed run, stored and
-// unlocked, and the record each run adds. Node and Chromium measure the same data.
+// The vault change that the benchmarks measure, the same in Node and in Chromium: a vault of
+// 10,000 credentials (less one for every timed run) stored and unlocked, one `addRecord` a run,
+// against the bare sealing of the same records under the same key. Beside it, the floor: that bare
+// sealing plus what no vault save can skip, the ciphertext as base64 text and one strict
+// IndexedDB write of the envelope.
+import { encodeBase64 } from '../../src/platform/index.ts';
 import { VaultController } from '../../src/vault/VaultController.ts';
 import { VaultStore } from '../../src/vault/VaultStore.ts';
 import { createVault, encryptPayload } from '../../src/vault/vaultCrypto.ts';
-import { MAX_VAULT_RECORDS, type VaultRecord, type VaultRecordInput } from '../../src/vault/vaultFormat.ts';
+import {
+  MAX_VAULT_RECORDS,
+  buildEnvelope,
+  type VaultRecord,
+  type VaultRecordInput,
+} from '../../src/vault/vaultFormat.ts';
 import { mixedText, mulberry32, seededId, type Random } from './generate.ts';
+import { median, reportRow, type BenchRow } from './measure.ts';
 
 export const VAULT_PASSWORD = 'correct horse battery staple 42';
 
@@ -30,7 +40,7 @@ export function recordInput(random: Random, index: number): VaultRecordInput {
   };
 }
 
-export interface BenchVault {
+interface BenchVault {
   controller: VaultController;
   /** The key the vault was made with (the controller holds one derived again from the password). */
   key: CryptoKey;
@@ -40,7 +50,7 @@ export interface BenchVault {
 }
 
 /** A stored vault with room for `runs` more records, unlocked in a new controller. */
-export async function unlockedVault(runs: number): Promise<BenchVault> {
+async function unlockedVault(runs: number): Promise<BenchVault> {
   const random = mulberry32(41);
   const seeded = MAX_VAULT_RECORDS - runs;
   const records: VaultRecord[] = Array.from({ length: seeded }, (_, index) => ({
@@ -59,7 +69,7 @@ export async function unlockedVault(runs: number): Promise<BenchVault> {
 }
 
 /** The bare way to seal what the vault holds now with one more record: JSON, UTF-8, AES-GCM. */
-export function bareSeal(vault: BenchVault, index: number): Promise<ArrayBuffer> {
+function bareSeal(vault: BenchVault, index: number): Promise<ArrayBuffer> {
   const input = recordInput(vault.random, index);
   const all = [
     ...vault.controller.getSnapshot().records,
@@ -68,4 +78,74 @@ export function bareSeal(vault: BenchVault, index: number): Promise<ArrayBuffer>
   const plaintext = new TextEncoder().encode(JSON.stringify({ schemaVersion: 1, records: all }));
   const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
   return globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv, tagLength: 128 }, vault.key, plaintext);
+}
+
+function openFloorDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('bench-vault-floor', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('encrypted', { keyPath: 'id' });
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(new Error('cannot open the floor database'));
+  });
+}
+
+function strictPut(db: IDBDatabase, record: object): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction('encrypted', 'readwrite', { durability: 'strict' });
+    transaction.objectStore('encrypted').put(record);
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () => reject(new Error('the floor write failed'));
+  });
+}
+
+const WARMUP = 2;
+const REPEATS = 9;
+
+/** Measures and reports the row; every timed run adds a record, up to the limit of 10,000. */
+export async function compareVaultChange(benchmark: string): Promise<BenchRow> {
+  const vault = await unlockedVault(WARMUP + REPEATS);
+  const { controller, random } = vault;
+  const floorDb = await openFloorDatabase();
+  let next = vault.seeded;
+  const sides = {
+    ours: async () => {
+      next += 1;
+      await controller.addRecord(recordInput(random, next));
+    },
+    baseline: () => bareSeal(vault, next + 1),
+    floor: async () => {
+      const ciphertext = encodeBase64(new Uint8Array(await bareSeal(vault, next + 1)));
+      // An envelope of the stored shape; its salt and IV texts have the stored lengths.
+      const envelope = buildEnvelope(`${'A'.repeat(43)}=`, 'A'.repeat(16), ciphertext);
+      await strictPut(floorDb, { id: 'main', envelope });
+    },
+  };
+  const order = ['ours', 'baseline', 'floor'] as const;
+  const times = { ours: [] as number[], baseline: [] as number[], floor: [] as number[] };
+  for (let round = 0; round < WARMUP + REPEATS; round += 1) {
+    // Each side takes each place in turn, so that a drifting machine favours none of them.
+    for (let place = 0; place < order.length; place += 1) {
+      const side = order[(round + place) % order.length]!;
+      const start = performance.now();
+      await sides[side]();
+      if (round >= WARMUP) times[side].push(performance.now() - start);
+    }
+  }
+  floorDb.close();
+  if (controller.getSnapshot().records.length !== MAX_VAULT_RECORDS) {
+    throw new Error('a timed run did not add its record');
+  }
+  const baseline = median(times.baseline);
+  const floor = median(times.floor);
+  return reportRow({
+    benchmark,
+    ours: median(times.ours),
+    baseline,
+    unit: 'ms',
+    target: 1.2,
+    detail:
+      `${(vault.plaintextBytes / 2 ** 20).toFixed(1)} MiB of records; baseline compact JSON + TextEncoder + ` +
+      `AES-GCM; floor (the same + base64 + one strict IndexedDB write) ${floor.toFixed(1)} ms, ` +
+      `${(floor / baseline).toFixed(2)}×`,
+  });
 }

@@ -1,14 +1,11 @@
 // The vault's two costly steps: deriving the key from the master password, and saving a change
 // with 10,000 records, each against the bare WebCrypto calls that do the same work.
-import { expect, test } from 'vitest';
+import { test } from 'vitest';
 import { decodeCanonicalBase64 } from '../../src/vault/base64.ts';
 import { createVault, deriveVaultKey } from '../../src/vault/vaultCrypto.ts';
-import { KDF_ITERATIONS, MAX_VAULT_RECORDS, SALT_BYTES } from '../../src/vault/vaultFormat.ts';
+import { KDF_ITERATIONS, SALT_BYTES } from '../../src/vault/vaultFormat.ts';
 import { compare } from '../lib/measure.ts';
-import { VAULT_PASSWORD as PASSWORD, bareSeal, recordInput, unlockedVault } from '../lib/vaultRecords.ts';
-
-const WARMUP = 2;
-const REPEATS = 9;
+import { VAULT_PASSWORD as PASSWORD, compareVaultChange } from '../lib/vaultRecords.ts';
 
 test('key derivation', async () => {
   const { envelope } = await createVault(PASSWORD);
@@ -43,23 +40,5 @@ test('key derivation', async () => {
 });
 
 test('vault change with 10,000 records', async () => {
-  // The record limit is 10,000, and every timed run adds one.
-  const vault = await unlockedVault(WARMUP + REPEATS);
-  const { controller, random } = vault;
-  expect(controller.getSnapshot().records).toHaveLength(vault.seeded);
-  let next = vault.seeded;
-  await compare({
-    benchmark: 'vault change with 10,000 records (addRecord)',
-    target: 1.2,
-    ours: async () => {
-      next += 1;
-      await controller.addRecord(recordInput(random, next));
-    },
-    // The records the vault holds now, with one more, sealed the bare way under the same key.
-    baseline: () => bareSeal(vault, next + 1),
-    warmup: WARMUP,
-    repeats: REPEATS,
-    detail: `${(vault.plaintextBytes / 2 ** 20).toFixed(1)} MiB of records; baseline compact JSON + TextEncoder + AES-GCM`,
-  });
-  expect(controller.getSnapshot().records).toHaveLength(MAX_VAULT_RECORDS);
+  await compareVaultChange('vault change with 10,000 records (addRecord)');
 });
