@@ -1,8 +1,7 @@
 // The vault change that the benchmarks measure, the same in Node and in Chromium: a vault of
 // 10,000 credentials (less one for every timed run) stored and unlocked, one `addRecord` a run,
-// against the bare sealing of the same records under the same key. Beside it, the floor: that bare
-// sealing plus what no vault save can skip, the ciphertext as base64 text and one strict
-// IndexedDB write of the envelope.
+// against the bare sealing of the same records under the same key. Beside it, what no vault save
+// can skip and the baseline does not do: one strict IndexedDB write of the envelope.
 import { encodeBase64 } from '../../src/platform/index.ts';
 import { VaultController } from '../../src/vault/VaultController.ts';
 import { VaultStore } from '../../src/vault/VaultStore.ts';
@@ -107,21 +106,23 @@ export async function compareVaultChange(benchmark: string): Promise<BenchRow> {
   const { controller, random } = vault;
   const floorDb = await openFloorDatabase();
   let next = vault.seeded;
+  const ciphertext = encodeBase64(new Uint8Array(await bareSeal(vault, next)));
   const sides = {
     ours: async () => {
       next += 1;
       await controller.addRecord(recordInput(random, next));
     },
     baseline: () => bareSeal(vault, next + 1),
-    floor: async () => {
-      const ciphertext = encodeBase64(new Uint8Array(await bareSeal(vault, next + 1)));
-      // An envelope of the stored shape; its salt and IV texts have the stored lengths.
-      const envelope = buildEnvelope(`${'A'.repeat(43)}=`, 'A'.repeat(16), ciphertext);
-      await strictPut(floorDb, { id: 'main', envelope });
-    },
+    // The write alone, of an envelope of the stored shape and size (salt and IV texts of the
+    // stored lengths, a ciphertext sealed once beforehand).
+    write: () =>
+      strictPut(floorDb, {
+        id: 'main',
+        envelope: buildEnvelope(`${'A'.repeat(43)}=`, 'A'.repeat(16), ciphertext),
+      }),
   };
-  const order = ['ours', 'baseline', 'floor'] as const;
-  const times = { ours: [] as number[], baseline: [] as number[], floor: [] as number[] };
+  const order = ['ours', 'baseline', 'write'] as const;
+  const times = { ours: [] as number[], baseline: [] as number[], write: [] as number[] };
   for (let round = 0; round < WARMUP + REPEATS; round += 1) {
     // Each side takes each place in turn, so that a drifting machine favours none of them.
     for (let place = 0; place < order.length; place += 1) {
@@ -136,7 +137,7 @@ export async function compareVaultChange(benchmark: string): Promise<BenchRow> {
     throw new Error('a timed run did not add its record');
   }
   const baseline = median(times.baseline);
-  const floor = median(times.floor);
+  const write = median(times.write);
   return reportRow({
     benchmark,
     ours: median(times.ours),
@@ -145,7 +146,7 @@ export async function compareVaultChange(benchmark: string): Promise<BenchRow> {
     target: 1.2,
     detail:
       `${(vault.plaintextBytes / 2 ** 20).toFixed(1)} MiB of records; baseline compact JSON + TextEncoder + ` +
-      `AES-GCM; floor (the same + base64 + one strict IndexedDB write) ${floor.toFixed(1)} ms, ` +
-      `${(floor / baseline).toFixed(2)}×`,
+      `AES-GCM; the envelope's strict IndexedDB write alone ${write.toFixed(1)} ms, ` +
+      `${(write / baseline).toFixed(2)}× the baseline`,
   });
 }
