@@ -160,6 +160,7 @@ export class VaultStore {
       let sealed: { envelope: T } | null = null;
       let sealFailed = false;
       let conflict = false;
+      let written = false;
       let settled = false;
       // The seal's own failure comes first, so every outcome waits for it.
       const settle = (failure: Error | null) => {
@@ -179,7 +180,8 @@ export class VaultStore {
       }
       if (transaction) {
         const active = transaction;
-        active.oncomplete = () => settle(null);
+        // Complete without the write would mean the transaction ended early: nothing was saved.
+        active.oncomplete = () => settle(written ? null : new VaultError(SAVE_ABORTED_MESSAGE));
         active.onerror = () => {
           if (!conflict) settle(new VaultError(SAVE_FAILED_MESSAGE));
         };
@@ -208,6 +210,7 @@ export class VaultStore {
           // reach the caller only as the abort that follows it.
           try {
             table.put(record);
+            written = true;
           } catch {
             settle(new VaultError(SAVE_FAILED_MESSAGE));
             active.abort();
