@@ -28,7 +28,7 @@ const SITES = [
   '12306',
 ];
 
-export function recordInput(random: Random, index: number): VaultRecordInput {
+function recordInput(random: Random, index: number): VaultRecordInput {
   const site = SITES[index % SITES.length]!;
   return {
     name: `${site} ${index}`,

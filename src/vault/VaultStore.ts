@@ -168,10 +168,10 @@ export class VaultStore {
         settled = true;
         void sealing!.then(
           (envelope) => (failure ? reject(failure) : resolve(envelope)),
-          (error: unknown) => reject(error),
+          (error: Error) => reject(error),
         );
       };
-      let transaction: IDBTransaction | null = null;
+      let transaction: IDBTransaction | null;
       try {
         // Losing a committed vault write to a crash would lose the user's passwords.
         transaction = db.transaction(TABLE, 'readwrite', { durability: 'strict' });
