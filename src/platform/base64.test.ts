@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { decodeBase64, encodeBase64 } from './base64.ts';
+import { CANONICAL_TEXTS, NON_CANONICAL_TEXTS } from '../test/base64Cases.ts';
+import { decodeBase64, decodeCanonicalBytes, encodeBase64 } from './base64.ts';
 
 // Node's own encoder is the reference; both the platform's and the portable paths must match it.
 const paths = [
@@ -56,5 +57,28 @@ describe.each(paths)('base64 on %s', (_, useNative) => {
   test('ignores leftover low bits of the last group', () => {
     expect(decodeBase64('QR==', useNative)).toEqual(Uint8Array.of(0x41));
     expect(decodeBase64('QUJ=', useNative)).toEqual(decodeBase64('QUI=', useNative));
+  });
+});
+
+describe.each(paths)('canonical decoding on %s', (_, useNative) => {
+  test.each(CANONICAL_TEXTS)('accepts %j', (text, bytes) => {
+    expect(decodeCanonicalBytes(text, useNative)).toEqual(Uint8Array.from(bytes));
+  });
+
+  test.each(NON_CANONICAL_TEXTS)('refuses %s', (_reason, text) => {
+    expect(decodeCanonicalBytes(text, useNative)).toBeNull();
+  });
+
+  test('accepts exactly the texts that are the encoding of their own bytes', () => {
+    const character = fc.constantFrom('A', 'Q', 'R', 'g', 'z', '0', '+', '/', '=', '-', ' ', '\n');
+    fc.assert(
+      fc.property(fc.array(character, { maxLength: 12 }), (characters) => {
+        const text = characters.join('');
+        const reference = Buffer.from(text, 'base64');
+        const canonical = /^[A-Za-z0-9+/]*={0,2}$/.test(text) && reference.toString('base64') === text;
+        expect(decodeCanonicalBytes(text, useNative)).toEqual(canonical ? new Uint8Array(reference) : null);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

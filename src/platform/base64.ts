@@ -6,7 +6,7 @@ interface NativeBase64Array {
   toBase64?: (this: Uint8Array) => string;
 }
 interface NativeBase64ArrayConstructor {
-  fromBase64?: (text: string) => Uint8Array<ArrayBuffer>;
+  fromBase64?: (text: string, options?: { lastChunkHandling?: 'strict' }) => Uint8Array<ArrayBuffer>;
 }
 
 const nativeToBase64 = (Uint8Array.prototype as NativeBase64Array).toBase64;
@@ -83,6 +83,32 @@ export function decodeBase64(text: string, useNative = true): Uint8Array<ArrayBu
     }
   }
   return decodePortably(text);
+}
+
+/**
+ * The bytes of `text` only when it is the one encoding of them that `encodeBase64` gives: the
+ * strict shape, pad characters where due and no stray low bits in the last group; else null.
+ */
+export function decodeCanonicalBytes(text: string, useNative = true): Uint8Array<ArrayBuffer> | null {
+  if (text.length % 4 !== 0) return null;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  if (useNative && nativeFromBase64) {
+    let bytes: Uint8Array<ArrayBuffer>;
+    try {
+      // Strict: the last group must be padded and its leftover bits zero.
+      bytes = nativeFromBase64(text, { lastChunkHandling: 'strict' });
+    } catch {
+      return null;
+    }
+    // The platform's decoder skips white space. Any skipped character leaves at least one group
+    // short, so a full count of bytes proves there was none, without a second pass over the text.
+    return bytes.length === (text.length / 4) * 3 - padding ? bytes : null;
+  }
+  const bytes = decodePortably(text);
+  if (!bytes || padding === 0) return bytes;
+  // The symbol before the pad characters carries the bits past the last byte, which must be zero.
+  const last = DECODE[text.charCodeAt(text.length - padding - 1)]!;
+  return (last & (padding === 1 ? 3 : 15)) === 0 ? bytes : null;
 }
 
 /**

@@ -11,7 +11,7 @@ export { openBroadcastChannel } from './crossWindowChannel.ts';
 export type { ClipboardAccess } from './clipboard.ts';
 export type { ExportFileTarget } from './exportFile.ts';
 export { EXPORT_DOWNLOAD_FAILED_MESSAGE, ExportFileError } from './exportFile.ts';
-export { decodeBase64, encodeBase64 } from './base64.ts';
+export { decodeBase64, decodeCanonicalBytes, encodeBase64 } from './base64.ts';
 export { exceedsUtf8Bytes } from './utf8.ts';
 export type { BackButtonBridge } from './backButton.ts';
 export { capacitorBackButton } from './backButton.ts';

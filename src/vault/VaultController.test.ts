@@ -237,7 +237,7 @@ describe('an unlocked vault', () => {
     const storage = new VaultStore();
     const controller = new VaultController({ storage, bindCrossWindowEvents: false });
     await controller.unlock(PASSWORD);
-    vi.spyOn(storage, 'save').mockRejectedValue(new TypeError('Failed to execute put'));
+    vi.spyOn(storage, 'saveSealed').mockRejectedValue(new TypeError('Failed to execute put'));
     await expect(controller.addRecord(input('a'))).rejects.toThrow(
       '保险箱操作失败，请重试。现有数据会保留。',
     );

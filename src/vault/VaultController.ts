@@ -72,6 +72,15 @@ function frozenRecords(records: readonly VaultRecord[]): readonly Readonly<Vault
   return Object.freeze(records.map((record) => (Object.isFrozen(record) ? record : frozenRecord(record))));
 }
 
+/**
+ * The record with texts of its own, laid out as unlocking lays them out. A text that was cut or
+ * joined (a trimmed name, say) is kept by the engine as pieces of other texts, and a single one of
+ * those in the list sends every later save's JSON text down a path several times slower.
+ */
+function withOwnTexts(record: VaultRecord): VaultRecord {
+  return JSON.parse(JSON.stringify(record)) as VaultRecord;
+}
+
 type RecordChange = (records: VaultRecord[]) => VaultRecord[];
 
 export class VaultController {
@@ -195,7 +204,7 @@ export class VaultController {
     return this.run(async (generation) => {
       const fields = validateRecordInput(input);
       const time = this.now();
-      const record: VaultRecord = { ...fields, id: newId(), createdAt: time, updatedAt: time };
+      const record = withOwnTexts({ ...fields, id: newId(), createdAt: time, updatedAt: time });
       await this.mutate(generation, (records) => [...records, record]);
       return { ...record };
     });
@@ -210,7 +219,7 @@ export class VaultController {
         const stored = records[index];
         if (!stored) throw new VaultError(RECORD_MISSING_MESSAGE);
         // A clock that runs behind never moves a record's time back.
-        changed = { ...stored, ...fields, updatedAt: Math.max(this.now(), stored.updatedAt) };
+        changed = withOwnTexts({ ...stored, ...fields, updatedAt: Math.max(this.now(), stored.updatedAt) });
         records[index] = changed;
         return records;
       });
@@ -378,14 +387,17 @@ export class VaultController {
     // A fresh list; its records are the snapshot's frozen ones, which the changes replace rather
     // than edit, so a vault of thousands of records is not copied twice over on every save.
     const records = change([...this.state.records]);
-    const next = await encryptPayload(
-      { schemaVersion: PAYLOAD_SCHEMA_VERSION, records },
-      key,
-      envelope.kdf.salt,
-      this.randomBytes,
-    );
-    this.checkGeneration(generation);
-    await this.storage.save(next, envelope);
+    // The store re-reads the envelope it compares against while the new one is encrypted.
+    const next = await this.storage.saveSealed(async () => {
+      const sealed = await encryptPayload(
+        { schemaVersion: PAYLOAD_SCHEMA_VERSION, records },
+        key,
+        envelope.kdf.salt,
+        this.randomBytes,
+      );
+      this.checkGeneration(generation);
+      return sealed;
+    }, envelope);
     this.remember(next);
     this.post();
     this.checkGeneration(generation);

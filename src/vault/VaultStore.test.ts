@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sampleEnvelope } from '../test/vaultFixtures.ts';
-import { VaultConflictError } from './vaultErrors.ts';
+import { VaultConflictError, VaultError } from './vaultErrors.ts';
 import { VAULT_DATABASE_NAME, VaultStore } from './VaultStore.ts';
 
 describe('VaultStore', () => {
@@ -28,6 +28,49 @@ describe('VaultStore', () => {
     // The comparison is by content, not by object.
     await store.save(second, structuredClone(first));
     expect(await store.load()).toEqual(second);
+  });
+
+  describe('a save whose envelope is sealed while the stored one is read', () => {
+    const first = sampleEnvelope();
+    const second = { ...sampleEnvelope(), ciphertext: first.ciphertext.replace('B', 'C') };
+    const later = (value: unknown, ms = 30) => new Promise((resolve) => setTimeout(() => resolve(value), ms));
+    const sealFailure = new VaultError('保险箱已锁定，请重新解锁。');
+
+    it('writes and gives back what a slow seal gives, the transaction held open meanwhile', async () => {
+      const store = new VaultStore();
+      await store.save(first, null);
+      await expect(store.saveSealed(() => later(second), first)).resolves.toBe(second);
+      expect(await new VaultStore().load()).toEqual(second);
+    });
+
+    it.each([
+      ['over the expected vault', first, sealFailure],
+      ['over another window’s vault, the seal failing first', second, sealFailure],
+      ['over another window’s vault', second, null],
+    ])('writes nothing %s', async (_case, expected, failure) => {
+      const store = new VaultStore();
+      await store.save(first, null);
+      const third = { ...first, ciphertext: first.ciphertext.replace('B', 'D') };
+      const seal = () => (failure ? later(null).then(() => Promise.reject(failure)) : later(third));
+      const saving = store.saveSealed(seal, expected);
+      if (failure) await expect(saving).rejects.toBe(failure);
+      else await expect(saving).rejects.toBeInstanceOf(VaultConflictError);
+      expect(await store.load()).toEqual(first);
+    });
+
+    it('keeps another window’s write out until it is done, which then finds the vault changed', async () => {
+      const store = new VaultStore();
+      await store.save(first, null);
+      const sealed = store.saveSealed(() => later(second, 60), first);
+      // Asked for while the seal works, from a connection of its own.
+      const other = new VaultStore().save(
+        { ...first, ciphertext: first.ciphertext.replace('B', 'E') },
+        first,
+      );
+      await expect(sealed).resolves.toBe(second);
+      await expect(other).rejects.toBeInstanceOf(VaultConflictError);
+      expect(await store.load()).toEqual(second);
+    });
   });
 
   it('steps aside when another window upgrades the database, then reports that it cannot open it', async () => {

@@ -137,49 +137,105 @@ export class VaultStore {
 
   /** Writes `envelope` only if the stored envelope still equals `expected` (null: none stored). */
   async save(envelope: unknown, expected: unknown): Promise<void> {
-    const db = await this.open();
-    return new Promise<void>((resolve, reject) => {
+    await this.saveSealed(() => Promise.resolve(envelope), expected);
+  }
+
+  /**
+   * Writes the envelope that `seal` gives, only if the stored envelope still equals `expected`,
+   * and gives it back. The stored envelope (megabytes of text in a full vault) is read in the same
+   * transaction as the write, while `seal` encrypts, so that the read costs no time of its own; the
+   * transaction is kept open by small reads until the seal is done. A failed seal writes nothing
+   * and its error is the one reported, as if it had run before the save.
+   */
+  async saveSealed<T>(seal: () => Promise<T>, expected: unknown): Promise<T> {
+    let db: IDBDatabase;
+    try {
+      db = await this.open();
+    } catch (error) {
+      await seal();
+      throw error;
+    }
+    return new Promise<T>((resolve, reject) => {
+      let sealing: Promise<T> | null = null;
+      let sealed: { envelope: T } | null = null;
+      let sealFailed = false;
       let conflict = false;
+      let written = false;
       let settled = false;
-      const settle = (outcome: Error | null) => {
+      // The seal's own failure comes first, so every outcome waits for it.
+      const settle = (failure: Error | null) => {
         if (settled) return;
         settled = true;
-        if (outcome) reject(outcome);
-        else resolve();
+        void sealing!.then(
+          (envelope) => (failure ? reject(failure) : resolve(envelope)),
+          (error: Error) => reject(error),
+        );
       };
-      let transaction: IDBTransaction;
+      let transaction: IDBTransaction | null;
       try {
         // Losing a committed vault write to a crash would lose the user's passwords.
         transaction = db.transaction(TABLE, 'readwrite', { durability: 'strict' });
       } catch {
-        settle(new VaultError(SAVE_FAILED_MESSAGE));
-        return;
+        transaction = null;
       }
-      transaction.oncomplete = () => settle(null);
-      transaction.onerror = () => {
-        if (!conflict) settle(new VaultError(SAVE_FAILED_MESSAGE));
-      };
-      transaction.onabort = () =>
-        settle(conflict ? new VaultConflictError() : new VaultError(SAVE_ABORTED_MESSAGE));
-      const table = transaction.objectStore(TABLE);
-      const read = table.get(RECORD_ID);
-      read.onsuccess = () => {
-        const stored = (read.result as StoredVault | undefined)?.envelope ?? null;
-        if (sameEnvelopeText(stored, expected ?? null)) {
-          const record: StoredVault = { id: RECORD_ID, envelope };
+      if (transaction) {
+        const active = transaction;
+        // Complete without the write would mean the transaction ended early: nothing was saved.
+        active.oncomplete = () => settle(written ? null : new VaultError(SAVE_ABORTED_MESSAGE));
+        active.onerror = () => {
+          if (!conflict) settle(new VaultError(SAVE_FAILED_MESSAGE));
+        };
+        active.onabort = () =>
+          settle(conflict ? new VaultConflictError() : new VaultError(SAVE_ABORTED_MESSAGE));
+        const table = active.objectStore(TABLE);
+        const read = table.get(RECORD_ID);
+        let stored: unknown = null;
+        const write = () => {
+          if (sealFailed) {
+            active.abort();
+            return;
+          }
+          if (!sealed) {
+            // The seal is still at work: a small request keeps the transaction from committing.
+            table.count(RECORD_ID).onsuccess = write;
+            return;
+          }
+          if (!sameEnvelopeText(stored, expected ?? null)) {
+            conflict = true;
+            active.abort();
+            return;
+          }
+          const record: StoredVault = { id: RECORD_ID, envelope: sealed.envelope };
           // A write refused on the spot (a full disk, say) would otherwise escape this handler and
           // reach the caller only as the abort that follows it.
           try {
             table.put(record);
+            written = true;
           } catch {
             settle(new VaultError(SAVE_FAILED_MESSAGE));
-            transaction.abort();
+            active.abort();
           }
-        } else {
-          conflict = true;
-          transaction.abort();
-        }
-      };
+        };
+        read.onsuccess = () => {
+          stored = (read.result as StoredVault | undefined)?.envelope ?? null;
+          write();
+        };
+      }
+      // Started once the read is asked for, so that the database reads while the seal works.
+      try {
+        sealing = seal();
+      } catch (error) {
+        sealing = Promise.reject(error as Error);
+      }
+      sealing.then(
+        (envelope) => {
+          sealed = { envelope };
+        },
+        () => {
+          sealFailed = true;
+        },
+      );
+      if (!transaction) settle(new VaultError(SAVE_FAILED_MESSAGE));
     });
   }
 }

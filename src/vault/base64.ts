@@ -1,12 +1,10 @@
 // The vault's base64: standard with pad characters, and a decoder that accepts exactly one text per
 // byte string: no URL-safe alphabet, no white space, no missing padding, no stray bits in the last
 // group.
-import { decodeBase64, encodeBase64 } from '../platform/index.ts';
+import { decodeCanonicalBytes, encodeBase64 } from '../platform/index.ts';
 import { VaultFormatError } from './vaultErrors.ts';
 
 export { encodeBase64 };
-
-const CANONICAL_SHAPE = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /** The bytes of `text`, which must be the canonical encoding of at most `maxBytes` bytes. */
 export function decodeCanonicalBase64(
@@ -18,15 +16,13 @@ export function decodeCanonicalBase64(
     typeof text !== 'string' ||
     text.length === 0 ||
     text.length > Math.ceil(maxBytes / 3) * 4 ||
-    text.length % 4 !== 0 ||
-    !CANONICAL_SHAPE.test(text)
+    text.length % 4 !== 0
   ) {
     throw new VaultFormatError();
   }
-  const bytes = decodeBase64(text);
+  const bytes = decodeCanonicalBytes(text);
   if (!bytes || bytes.length > maxBytes || (exactBytes !== undefined && bytes.length !== exactBytes)) {
     throw new VaultFormatError();
   }
-  if (encodeBase64(bytes) !== text) throw new VaultFormatError();
   return bytes;
 }

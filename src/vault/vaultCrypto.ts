@@ -55,6 +55,25 @@ export async function deriveVaultKey(password: unknown, salt: unknown): Promise<
   }
 }
 
+const encoder = new TextEncoder();
+
+/**
+ * The UTF-8 bytes of the payload's text, or the too-large error. A code unit takes one to three
+ * bytes, so the encoder writes straight into one buffer sized for the worst case up to just past
+ * the limit: one pass, where `encode` would measure the text first and copy it once more.
+ */
+function utf8WithinLimit(text: string): Uint8Array<ArrayBuffer> {
+  if (text.length > MAX_PLAINTEXT_BYTES) throw new VaultError(PAYLOAD_TOO_LARGE_MESSAGE);
+  // Three bytes of room past the limit: a text that does not fit either stops short or overflows it.
+  const buffer = new Uint8Array(Math.min(text.length * 3, MAX_PLAINTEXT_BYTES + 3));
+  const { read, written } = encoder.encodeInto(text, buffer);
+  if (read < text.length || written > MAX_PLAINTEXT_BYTES) {
+    wipe(buffer);
+    throw new VaultError(PAYLOAD_TOO_LARGE_MESSAGE);
+  }
+  return buffer.subarray(0, written);
+}
+
 export async function encryptPayload(
   payload: unknown,
   key: CryptoKey,
@@ -67,8 +86,7 @@ export async function encryptPayload(
   const header = buildEnvelope(salt, encodeBase64(iv), '');
   let plaintext: Uint8Array<ArrayBuffer> | null = null;
   try {
-    plaintext = new TextEncoder().encode(JSON.stringify(validated));
-    if (plaintext.length > MAX_PLAINTEXT_BYTES) throw new VaultError(PAYLOAD_TOO_LARGE_MESSAGE);
+    plaintext = utf8WithinLimit(JSON.stringify(validated));
     const sealed = await requireCrypto().subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: vaultAdditionalData(header), tagLength: CIPHER_TAG_BITS },
       key,

@@ -27,9 +27,10 @@ export class HeldVaultStore extends VaultStore {
     };
   }
 
-  override async save(envelope: unknown, expected: unknown): Promise<void> {
+  // Every save, plain or sealed, passes through here.
+  override async saveSealed<T>(seal: () => Promise<T>, expected: unknown): Promise<T> {
     if (this.gate) await this.gate;
-    return super.save(envelope, expected);
+    return super.saveSealed(seal, expected);
   }
 }
 
