@@ -31,6 +31,8 @@ interface SearchableText {
   readonly body: string;
   /** Which pinyin matches the title and body can hold (pinyinSearch.ts), once made. */
   keys: Uint32Array | null;
+  /** The body's keys chunk by chunk, made with `keys`. */
+  bodyKeys: Uint32Array | null;
   keysFor: PinyinSearch | null;
 }
 
@@ -82,6 +84,7 @@ function searchableText(cache: NoteSearchCache, note: Note): SearchableText {
       title: note.title.toLowerCase(),
       body: plainNoteText(note.body).toLowerCase(),
       keys: null,
+      bodyKeys: null,
       keysFor: null,
     };
     cache.texts.set(note, text);
@@ -93,7 +96,7 @@ function searchableText(cache: NoteSearchCache, note: Note): SearchableText {
 function makeKeys(cache: NoteSearchCache, text: SearchableText, pinyin: PinyinSearch): void {
   const keys = pinyin.newKeys();
   pinyin.addKeys(text.title, keys);
-  pinyin.addKeys(text.body, keys);
+  text.bodyKeys = pinyin.chunkKeys(text.body, keys);
   text.keys = keys;
   text.keysFor = pinyin;
   cache.keysMade += 1;
@@ -149,7 +152,8 @@ function textMatches(note: Note, text: SearchableText, { query, hits }: Prepared
       pinyin !== null &&
       text.keysFor === pinyin &&
       pinyin.keysAllow(text.keys!, word.pinyin) &&
-      (pinyin.find(text.title, word.pinyin) !== null || pinyin.find(text.body, word.pinyin) !== null)
+      (pinyin.find(text.title, word.pinyin) !== null ||
+        pinyin.findInChunks(text.body, word.pinyin, text.bodyKeys!) !== null)
     ) {
       continue;
     }
