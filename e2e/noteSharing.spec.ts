@@ -47,6 +47,9 @@ test('with Web Share the note goes to the share sheet, and nothing is copied or 
     });
     Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: () => true });
   });
+  // The browser's clipboard outlives the page: it may still hold what an earlier test copied.
+  await page.goto('/');
+  await page.evaluate(() => navigator.clipboard.writeText(''));
   await writeAndShare(page);
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { sharedNotes: ShareData[] }).sharedNotes))

@@ -14,7 +14,6 @@ import {
   noteDisplayTitle,
   type NoteFilters,
 } from '../../src/notes/index.ts';
-import { prepareSearchTexts } from '../../src/notes/filterNotes.ts';
 import type * as NoteCardModule from '../../src/notes/NoteCard.tsx';
 import type { NoteCardProps } from '../../src/notes/NoteCard.tsx';
 import '../../src/shell/theme.css';
@@ -149,7 +148,10 @@ const QUERIES = ['会', '会议', '今天', '今天 ', 'week', 'weekend', 'zzzz'
  */
 async function keystrokes(data: AppData): Promise<number> {
   mount(<Page data={data} />);
-  while (!prepareSearchTexts(data.notes, () => 0)) await new Promise((resolve) => setTimeout(resolve, 20));
+  // The first focus makes the list's search texts in idle time; the first round's keystrokes,
+  // which are not counted, make any still missing.
+  container.querySelector<HTMLInputElement>('input[type="search"]')?.focus();
+  await new Promise((resolve) => setTimeout(resolve, 500));
   const times: number[] = [];
   for (const round of [0, 1]) {
     for (const query of QUERIES) {

@@ -3,7 +3,7 @@
 import { expect, test } from 'vitest';
 import { plainNoteText } from '../../src/images/index.ts';
 import { filterNotes } from '../../src/notes/index.ts';
-import { prepareSearchTexts } from '../../src/notes/filterNotes.ts';
+import { createNoteSearchCache, prepareSearchTexts } from '../../src/notes/filterNotes.ts';
 import { loadPinyinSearch } from '../../src/notes/pinyinLoader.ts';
 import type { Note } from '../../src/store/index.ts';
 import { generateNotebook } from '../lib/generate.ts';
@@ -11,6 +11,8 @@ import { compare, reportRow } from '../lib/measure.ts';
 
 const book = generateNotebook({ seed: 21, notes: 10_000, longNotes: 5, imageNotes: 100, images: true });
 const notes = book.notes;
+// The list's cache, as it is while the list is shown.
+const cache = createNoteSearchCache();
 
 /** The live notes in the list's order, each with its lower-cased title and plain body. */
 const lowered = notes
@@ -33,8 +35,8 @@ test.each([
   ['no match', 'zqxj'],
 ])('search keystroke over 10,000 notes (%s)', async (kind, query) => {
   // The list makes every note's search text in idle time before anyone types.
-  expect(prepareSearchTexts(notes, () => 1)).toBe(true);
-  const found = filterNotes(notes, query, 'all', 'all', 'updatedAt').shownNotes;
+  expect(prepareSearchTexts(cache, notes, () => 1)).toBe(true);
+  const found = filterNotes(notes, query, 'all', 'all', 'updatedAt', { cache }).shownNotes;
   expect(found).toEqual(bareSearch(query));
   if (kind === 'match') expect(found.length).toBeGreaterThan(100);
   else expect(found).toHaveLength(0);
@@ -44,14 +46,14 @@ test.each([
     benchmark: `search keystroke over 10,000 notes (${kind})`,
     target: 1.5,
     ours: () => {
-      sink += filterNotes(notes, query, 'all', 'all', 'updatedAt').shownNotes.length;
+      sink += filterNotes(notes, query, 'all', 'all', 'updatedAt', { cache }).shownNotes.length;
     },
     baseline: () => {
       sink += bareSearch(query).length;
     },
     // An unrelated search before each run, so that no run merely narrows the one before it.
     prepare: () => {
-      filterNotes(notes, '\u0001', 'all', 'all', 'updatedAt');
+      filterNotes(notes, '\u0001', 'all', 'all', 'updatedAt', { cache });
     },
     warmup: 3,
     repeats: 15,
@@ -76,14 +78,15 @@ function bareWords(words: readonly string[]): Note[] {
 
 test('pinyin keys for 10,000 notes, made in idle slices', async () => {
   const copy = notes.map((note) => ({ ...note }));
+  const own = createNoteSearchCache();
   // The texts are made beforehand, as the list does before anyone types a Latin letter.
-  expect(prepareSearchTexts(copy, () => 1)).toBe(true);
+  expect(prepareSearchTexts(own, copy, () => 1)).toBe(true);
   const slices: number[] = [];
   const start = performance.now();
   for (;;) {
     const sliceStart = performance.now();
     // The list's slice: 12 ms of an idle period, which offers at most 50.
-    const done = prepareSearchTexts(copy, () => 12 - (performance.now() - sliceStart), pinyin);
+    const done = prepareSearchTexts(own, copy, () => 12 - (performance.now() - sliceStart), pinyin);
     slices.push(performance.now() - sliceStart);
     if (done) break;
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -104,8 +107,8 @@ test.each([
   ['pinyin initials', 'xhs'],
   ['full pinyin', 'kafei'],
 ])('search keystroke over 10,000 notes (%s)', async (kind, query) => {
-  expect(prepareSearchTexts(notes, () => 1, pinyin)).toBe(true);
-  const search = (text: string) => filterNotes(notes, text, 'all', 'all', 'updatedAt', { pinyin });
+  expect(prepareSearchTexts(cache, notes, () => 1, pinyin)).toBe(true);
+  const search = (text: string) => filterNotes(notes, text, 'all', 'all', 'updatedAt', { pinyin, cache });
   const found = search(query).shownNotes;
   const words = query.split(' ');
   const bare = bareWords(words);

@@ -1,7 +1,7 @@
 // The notes page: a greeting, the counts, the search, category chips, the tag filter and sort, and
 // the grid of note cards, pinned first. New notes start in the category and tag being filtered.
 import { NotebookPen, Plus, SearchX } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { EmptyState, errorMessage, type Notify, useMountedRef, useShortcutHint } from '../shell/ui/index.ts';
 import {
   updateSettings,
@@ -11,7 +11,7 @@ import {
   type NoteChanges,
   type SortSetting,
 } from '../store/index.ts';
-import { filterNotes, repairNoteFilters, type NoteListResult } from './filterNotes.ts';
+import { createNoteSearchCache, filterNotes, repairNoteFilters, type NoteListResult } from './filterNotes.ts';
 import { NoteGrid, type NoteGridProps } from './NoteGrid.tsx';
 import { INITIAL_NOTE_FILTERS, type NoteFilters } from './noteFilters.ts';
 import { NotesFinder, NotesToolbar } from './NotesFinder.tsx';
@@ -20,7 +20,7 @@ import { useNotesShortcuts } from './useNotesShortcuts.ts';
 import { parseTextQuery } from './textQuery.ts';
 import { useCardMarks, type CardSearch } from './useCardMarks.ts';
 import { usePinyinSearch } from './usePinyinSearch.ts';
-import { usePreparedSearch } from './usePreparedSearch.ts';
+import { usePreparedSearch, useSearchWanted } from './usePreparedSearch.ts';
 import './notesList.css';
 
 /** What a new note starts with under these filters: the category and tag they name, if any. */
@@ -72,16 +72,22 @@ interface NotesOverview {
 }
 
 /** The notes the filters let through and the counts and names around them, each kept per snapshot. */
-function useNotesOverview(data: AppData, { search, category, tag }: NoteFilters): NotesOverview {
+function useNotesOverview(
+  data: AppData,
+  { search, category, tag }: NoteFilters,
+  searchRef: RefObject<HTMLInputElement | null>,
+): NotesOverview {
   const sort = data.settings.sort;
   const pinyin = usePinyinSearch(search);
-  const keysRound = usePreparedSearch(data.notes, pinyin);
+  // The list's own: what it works out for searching goes when the list goes.
+  const [cache] = useState(createNoteSearchCache);
+  const keysRound = usePreparedSearch(cache, data.notes, useSearchWanted(searchRef, search), pinyin);
   const { categories, tags } = data;
   const result = useMemo(
-    () => filterNotes(data.notes, search, category, tag, sort, { categories, tags, pinyin }),
+    () => filterNotes(data.notes, search, category, tag, sort, { categories, tags, pinyin, cache }),
     // A new round of pinyin keys lets the same search find more.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [data.notes, search, category, tag, sort, categories, tags, pinyin, keysRound],
+    [data.notes, search, category, tag, sort, categories, tags, pinyin, cache, keysRound],
   );
   const query = useMemo(() => {
     const parsed = parseTextQuery(search, pinyin);
@@ -236,7 +242,7 @@ export function NotesList({
 }: NotesListProps) {
   const searchRef = useRef<HTMLInputElement>(null);
   const current = useRepairedFilters(filters, data, onFiltersChange);
-  const overview = useNotesOverview(data, current);
+  const overview = useNotesOverview(data, current, searchRef);
   const { creating, createNote } = useNoteCreation(startNewNote, notify);
   const { shownSort, changeSort } = useSortChoice(data.settings, notify);
   const { result, categoryNames, tagNames } = overview;

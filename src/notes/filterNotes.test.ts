@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { imageMarkup, plainNoteText } from '../images/index.ts';
 import type { Note, SortSetting } from '../store/index.ts';
 import { noteRecord } from '../test/storeFixtures.ts';
-import { filterNotes, prepareSearchTexts, repairNoteFilters } from './filterNotes.ts';
+import { createNoteSearchCache, filterNotes, prepareSearchTexts, repairNoteFilters } from './filterNotes.ts';
 import { createPinyinSearch } from './pinyinSearch.ts';
 
 const IMAGE_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -119,7 +119,27 @@ describe('order', () => {
 });
 
 test('filterNotes agrees with a plain reading of the rules over any notes and searches', () => {
-  const letters = fc.constantFrom('a', 'B', 'b', ' ', '\n', '\u0000', '图', '片', imageMarkup(IMAGE_ID));
+  // Capitals A-Z, letters whose lower case differs otherwise (or is longer), a capital outside the
+  // first plane, brackets and pictures: each way a text is searched.
+  const letters = fc.constantFrom(
+    'a',
+    'B',
+    'b',
+    ' ',
+    '\n',
+    '\u0000',
+    '图',
+    '片',
+    '[',
+    'É',
+    'é',
+    'İ',
+    'i',
+    'Σ',
+    '\u{10400}',
+    '\u{1F600}',
+    imageMarkup(IMAGE_ID),
+  );
   const text = fc.array(letters, { maxLength: 6 }).map((parts) => parts.join(''));
   const record = fc.record({
     title: text,
@@ -145,6 +165,7 @@ test('filterNotes agrees with a plain reading of the rules over any notes and se
       ),
       (records, searches) => {
         const notes = records.map((fields, index) => note(`id-${String(index).padStart(2, '0')}`, fields));
+        const cache = createNoteSearchCache();
         // Several searches over the same list, each typed one letter after another.
         for (const step of searches) {
           for (let end = 0; end <= step.search.length; end += 1) {
@@ -168,7 +189,7 @@ test('filterNotes agrees with a plain reading of the rules over any notes and se
                 (a, b) =>
                   Number(b.pinned) - Number(a.pinned) || b[sort] - a[sort] || a.id.localeCompare(b.id),
               );
-            const result = filterNotes(notes, search, category, tag, sort);
+            const result = filterNotes(notes, search, category, tag, sort, { cache });
             expect(ids(result.shownNotes)).toEqual(ids(expected));
             expect(result.filtered).toBe(search !== '' || category !== 'all' || tag !== 'all');
           }
@@ -217,8 +238,9 @@ describe('words, labels and pinyin', () => {
     note('n2', { title: '西湖春景', body: '断桥和雷峰塔', tagIds: ['t1'] }),
     note('n3', { title: '周报', body: '北京出差的安排', tagIds: ['t2'] }),
     note('n4', { title: '重庆', body: '' }),
+    note('n5', { title: '番茄', body: `做了西红Shi炒蛋 ${imageMarkup(IMAGE_ID)}` }),
   ];
-  const context = { categories, tags, pinyin };
+  const context = { categories, tags, pinyin, cache: createNoteSearchCache() };
   const shown = (search: string) =>
     ids(filterNotes(notes, search, 'all', 'all', 'updatedAt', context).shownNotes);
 
@@ -234,21 +256,25 @@ describe('words, labels and pinyin', () => {
     ['a polyphonic character', 'chongqing', ['n4']],
     ['pinyin and Chinese words together', 'bj 安排', ['n3']],
     ['every word must be found', 'bj 咖啡', []],
+    ['capitals read as small letters, as pinyin too', 'xhs', ['n5']],
+    ['a picture by the pinyin of "图片"', 'tp', ['n5']],
+    ['never in the markup of a picture', 'pellune', []],
   ])('%s: "%s"', (_case, search, expected) => {
-    expect(prepareSearchTexts(notes, () => 1, pinyin)).toBe(true);
+    expect(prepareSearchTexts(context.cache, notes, () => 1, pinyin)).toBe(true);
     expect(shown(search)).toEqual(expected);
   });
 
   test('pinyin finds a note only once its keys are made, and a changed note by its new text', () => {
+    const cache = createNoteSearchCache();
     const fresh = [note('p1', { title: '北京' }), note('p2', { title: '南京' })];
     const search = (list: readonly Note[], text: string) =>
-      ids(filterNotes(list, text, 'all', 'all', 'updatedAt', { pinyin }).shownNotes);
+      ids(filterNotes(list, text, 'all', 'all', 'updatedAt', { pinyin, cache }).shownNotes);
     expect(search(fresh, 'bj')).toEqual([]);
-    expect(prepareSearchTexts(fresh, () => 0, pinyin)).toBe(false);
-    expect(prepareSearchTexts(fresh, () => 1, pinyin)).toBe(true);
+    expect(prepareSearchTexts(cache, fresh, () => 0, pinyin)).toBe(false);
+    expect(prepareSearchTexts(cache, fresh, () => 1, pinyin)).toBe(true);
     expect(search(fresh, 'bj')).toEqual(['p1']);
     const changed = [{ ...fresh[0]!, title: '东京', updatedAt: 2 }, fresh[1]!];
-    expect(prepareSearchTexts(changed, () => 1, pinyin)).toBe(true);
+    expect(prepareSearchTexts(cache, changed, () => 1, pinyin)).toBe(true);
     expect(search(changed, 'bj')).toEqual([]);
     expect(search(changed, 'dj')).toEqual(['p1']);
   });
@@ -260,13 +286,16 @@ describe('words, labels and pinyin', () => {
         body: index % 4 === 0 ? '北极' : '',
       }),
     );
-    expect(prepareSearchTexts(many, () => 1, pinyin)).toBe(true);
+    const cache = createNoteSearchCache();
+    expect(prepareSearchTexts(cache, many, () => 1, pinyin)).toBe(true);
     for (const typed of ['beijing', 'bj x', 'xian', 'kfg 北']) {
       for (let end = 1; end <= typed.length; end += 1) {
         const search = typed.slice(0, end);
-        const narrowed = filterNotes(many, search, 'all', 'all', 'updatedAt', { pinyin }).shownNotes;
-        // A copy of the list is searched whole, never narrowed from the previous keystroke.
-        const whole = filterNotes([...many], search, 'all', 'all', 'updatedAt', { pinyin }).shownNotes;
+        const narrowed = filterNotes(many, search, 'all', 'all', 'updatedAt', { pinyin, cache }).shownNotes;
+        // A cache of its own searches the list whole, never narrowed from the previous keystroke.
+        const own = createNoteSearchCache();
+        expect(prepareSearchTexts(own, many, () => 1, pinyin)).toBe(true);
+        const whole = filterNotes(many, search, 'all', 'all', 'updatedAt', { pinyin, cache: own }).shownNotes;
         expect(ids(narrowed)).toEqual(ids(whole));
       }
     }

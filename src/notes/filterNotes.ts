@@ -3,7 +3,9 @@
 // when each of its words is in the note's title, body, category name or one of its tag names
 // (textQuery.ts). Built to stay within a frame for ten thousand notes: each note's lower-cased text
 // and pinyin keys are made once per version of the note, and the live notes are counted and sorted
-// once per snapshot, so a keystroke only scans.
+// once per snapshot, so a keystroke only scans. All of it lives in a search cache that the list makes
+// when it is shown and lets go of when it goes, and the search texts are made only once someone
+// searches.
 import { plainNoteText } from '../images/index.ts';
 import type { Category, Note, SortSetting, Tag } from '../store/index.ts';
 import { categoryMatches } from './noteDisplay.ts';
@@ -24,50 +26,80 @@ export interface NoteListResult {
 }
 
 /** What the search reads of a note, lower-cased. */
-export interface SearchableText {
+interface SearchableText {
   readonly title: string;
   readonly body: string;
   /** Which pinyin matches the title and body can hold (pinyinSearch.ts), once made. */
   keys: Uint32Array | null;
+  /** The body's keys chunk by chunk, made with `keys`. */
+  bodyKeys: Uint32Array | null;
   keysFor: PinyinSearch | null;
 }
 
-/** The labels whose names a search reads, and the pinyin matcher once it has loaded. */
+/** The labels whose names a search reads, the pinyin matcher once it has loaded, and the cache. */
 export interface SearchContext {
   readonly categories?: readonly Category[];
   readonly tags?: readonly Tag[];
   readonly pinyin?: PinyinSearch | null;
+  /** What earlier calls worked out; without it, each call works out what it needs anew. */
+  readonly cache?: NoteSearchCache;
 }
 
-// Notes are never changed in place: a change is a new object, so an entry here is valid for as
-// long as its note is reachable.
-const searchableTexts = new WeakMap<Note, SearchableText>();
+interface LastSearch {
+  sorted: SortedNotes;
+  category: string;
+  tag: string;
+  context: SearchContext;
+  keysMade: number;
+  query: string;
+  shown: readonly Note[];
+}
+
+/** What one notes list keeps between calls of `filterNotes`; dropped with the list. */
+export interface NoteSearchCache {
+  // Notes are never changed in place: a change is a new object, so an entry is valid for as long as
+  // its note is reachable. The same holds for the snapshot's lists of notes.
+  readonly texts: WeakMap<Note, SearchableText>;
+  readonly summaries: WeakMap<readonly Note[], LiveSummary>;
+  /** How many notes' search texts this cache has made. */
+  textsMade: number;
+  /** The notes given pinyin keys, so that a search made before more keys existed is not narrowed. */
+  keysMade: number;
+  /**
+   * The last search, so that typing on narrows what the previous keystroke found instead of
+   * searching every note again.
+   */
+  last: LastSearch | null;
+}
+
+export function createNoteSearchCache(): NoteSearchCache {
+  return { texts: new WeakMap(), summaries: new WeakMap(), textsMade: 0, keysMade: 0, last: null };
+}
 
 /** The note's search text, made once per version of the note. */
-export function searchableText(note: Note): SearchableText {
-  let text = searchableTexts.get(note);
+function searchableText(cache: NoteSearchCache, note: Note): SearchableText {
+  let text = cache.texts.get(note);
   if (text === undefined) {
     text = {
       title: note.title.toLowerCase(),
       body: plainNoteText(note.body).toLowerCase(),
       keys: null,
+      bodyKeys: null,
       keysFor: null,
     };
-    searchableTexts.set(note, text);
+    cache.texts.set(note, text);
+    cache.textsMade += 1;
   }
   return text;
 }
 
-// Counts the notes given pinyin keys, so that a search made before more keys existed is not narrowed.
-let keysMade = 0;
-
-function makeKeys(text: SearchableText, pinyin: PinyinSearch): void {
+function makeKeys(cache: NoteSearchCache, text: SearchableText, pinyin: PinyinSearch): void {
   const keys = pinyin.newKeys();
   pinyin.addKeys(text.title, keys);
-  pinyin.addKeys(text.body, keys);
+  text.bodyKeys = pinyin.chunkKeys(text.body, keys);
   text.keys = keys;
   text.keysFor = pinyin;
-  keysMade += 1;
+  cache.keysMade += 1;
 }
 
 const labelNames = new WeakMap<Category, string>();
@@ -120,7 +152,8 @@ function textMatches(note: Note, text: SearchableText, { query, hits }: Prepared
       pinyin !== null &&
       text.keysFor === pinyin &&
       pinyin.keysAllow(text.keys!, word.pinyin) &&
-      (pinyin.find(text.title, word.pinyin) !== null || pinyin.find(text.body, word.pinyin) !== null)
+      (pinyin.find(text.title, word.pinyin) !== null ||
+        pinyin.findInChunks(text.body, word.pinyin, text.bodyKeys!) !== null)
     ) {
       continue;
     }
@@ -145,12 +178,9 @@ interface LiveSummary {
   sorted: Partial<Record<SortSetting, SortedNotes>>;
 }
 
-// Per notes list; the snapshot hands out the same list until a note changes, and lists are never
-// changed in place.
-const summaries = new WeakMap<readonly Note[], LiveSummary>();
-
-function summarize(notes: readonly Note[]): LiveSummary {
-  let summary = summaries.get(notes);
+// Per list of notes: the snapshot hands out the same list until a note changes.
+function summarize(cache: NoteSearchCache, notes: readonly Note[]): LiveSummary {
+  let summary = cache.summaries.get(notes);
   if (summary !== undefined) return summary;
   const liveNotes: Note[] = [];
   const categoryCounts = new Map<string, number>([
@@ -168,7 +198,7 @@ function summarize(notes: readonly Note[]): LiveSummary {
   categoryCounts.set('all', liveNotes.length);
   const texts = new Array<SearchableText | undefined>(liveNotes.length);
   summary = { liveNotes, texts, categoryCounts, pinnedCount, sorted: {} };
-  summaries.set(notes, summary);
+  cache.summaries.set(notes, summary);
   return summary;
 }
 
@@ -194,10 +224,10 @@ function sortedLiveNotes(summary: LiveSummary, sort: SortSetting): SortedNotes {
 }
 
 /** The search text of live note `index`, kept beside the live notes for the next keystroke. */
-function liveText(summary: LiveSummary, index: number): SearchableText {
+function liveText(cache: NoteSearchCache, summary: LiveSummary, index: number): SearchableText {
   let text = summary.texts[index];
   if (text === undefined) {
-    text = searchableText(summary.liveNotes[index]!);
+    text = searchableText(cache, summary.liveNotes[index]!);
     summary.texts[index] = text;
   }
   return text;
@@ -208,11 +238,11 @@ function liveText(summary: LiveSummary, index: number): SearchableText {
  * order in which their texts were made and so lie in memory: that walk is about twice as fast as
  * one in display order, which jumps about.
  */
-function liveMatches(summary: LiveSummary, search: PreparedSearch): Uint8Array {
+function liveMatches(cache: NoteSearchCache, summary: LiveSummary, search: PreparedSearch): Uint8Array {
   const matches = new Uint8Array(summary.liveNotes.length);
   const live = summary.liveNotes;
   for (let index = 0; index < matches.length; index += 1) {
-    if (textMatches(live[index]!, liveText(summary, index), search)) matches[index] = 1;
+    if (textMatches(live[index]!, liveText(cache, summary, index), search)) matches[index] = 1;
   }
   return matches;
 }
@@ -223,6 +253,7 @@ function labelsMatch(note: Note, category: string, tag: string): boolean {
 
 /** The sorted live notes that pass the search and filters. */
 function searchAll(
+  cache: NoteSearchCache,
   summary: LiveSummary,
   sorted: SortedNotes,
   search: PreparedSearch,
@@ -230,7 +261,7 @@ function searchAll(
   tag: string,
 ): readonly Note[] {
   if (search.query.words.length === 0) return sorted.notes.filter((note) => labelsMatch(note, category, tag));
-  const matches = liveMatches(summary, search);
+  const matches = liveMatches(cache, summary, search);
   const everyLabel = category === 'all' && tag === 'all';
   const shown: Note[] = [];
   const { notes, order } = sorted;
@@ -241,19 +272,6 @@ function searchAll(
   }
   return shown;
 }
-
-// The last search, so that typing on narrows what the previous keystroke found instead of
-// searching every note again. Only a small part of the notes is narrowed note by note; a large part
-// is faster searched whole.
-let lastSearch: {
-  sorted: SortedNotes;
-  category: string;
-  tag: string;
-  context: SearchContext;
-  keysMade: number;
-  query: string;
-  shown: readonly Note[];
-} | null = null;
 
 /**
  * Whether every note the query matches also matches the previous one. Typing on at the end keeps
@@ -277,13 +295,14 @@ export function filterNotes(
   sort: SortSetting,
   context: SearchContext = {},
 ): NoteListResult {
-  const summary = summarize(notes);
+  const cache = context.cache ?? createNoteSearchCache();
+  const summary = summarize(cache, notes);
   const query = parseTextQuery(search, context.pinyin ?? null);
   const filtered = search !== '' || category !== 'all' || tag !== 'all';
   const sorted = sortedLiveNotes(summary, sort);
   let shownNotes = sorted.notes;
   if (filtered) {
-    const previous = lastSearch;
+    const previous = cache.last;
     const prepared: PreparedSearch = { query, hits: labelHits(query, context) };
     const narrowing =
       previous !== null &&
@@ -293,13 +312,15 @@ export function filterNotes(
       previous.context.categories === context.categories &&
       previous.context.tags === context.tags &&
       previous.context.pinyin === context.pinyin &&
-      previous.keysMade === keysMade &&
+      previous.keysMade === cache.keysMade &&
       narrows(previous.query, query) &&
+      // Only a small part of the notes is narrowed note by note; a large part is faster searched whole.
       previous.shown.length * 4 <= summary.liveNotes.length;
     shownNotes = narrowing
-      ? previous.shown.filter((note) => textMatches(note, searchableText(note), prepared))
-      : searchAll(summary, sorted, prepared, category, tag);
-    lastSearch = { sorted, category, tag, context, keysMade, query: query.text, shown: shownNotes };
+      ? previous.shown.filter((note) => textMatches(note, searchableText(cache, note), prepared))
+      : searchAll(cache, summary, sorted, prepared, category, tag);
+    const { keysMade } = cache;
+    cache.last = { sorted, category, tag, context, keysMade, query: query.text, shown: shownNotes };
   }
   return {
     liveNotes: summary.liveNotes,
@@ -316,20 +337,21 @@ export function filterNotes(
  * not. True once every live note has them.
  */
 export function prepareSearchTexts(
+  cache: NoteSearchCache,
   notes: readonly Note[],
   timeLeft: () => number,
   pinyin: PinyinSearch | null = null,
 ): boolean {
-  const summary = summarize(notes);
+  const summary = summarize(cache, notes);
   for (let index = 0; index < summary.liveNotes.length; index += 1) {
     const made = summary.texts[index];
     if (made !== undefined && (pinyin === null || made.keysFor === pinyin)) continue;
     // Texts already made for an earlier snapshot cost nothing to carry over.
-    const known = searchableTexts.get(summary.liveNotes[index]!);
+    const known = cache.texts.get(summary.liveNotes[index]!);
     const work = known === undefined || (pinyin !== null && known.keysFor !== pinyin);
     if (work && timeLeft() <= 0) return false;
-    const text = liveText(summary, index);
-    if (pinyin !== null && text.keysFor !== pinyin) makeKeys(text, pinyin);
+    const text = liveText(cache, summary, index);
+    if (pinyin !== null && text.keysFor !== pinyin) makeKeys(cache, text, pinyin);
   }
   return true;
 }

@@ -12,9 +12,10 @@
 //
 // Each character's readings are asked of the library once. A note's keys are bits of which letters
 // (and letter pairs) its possible matches start with, so that a keystroke passes over most notes
-// with a few bit tests and scans only those that may hold a match.
+// with a few bit tests and scans only those that may hold a match. A long text has such keys for
+// each of its chunks too, so that only the chunks that may hold a match are scanned.
 import { polyphonic } from 'pinyin-pro';
-import type { PinyinSearch, PinyinWord } from './pinyinTypes.ts';
+import type { MatchRange, PinyinSearch, PinyinWord } from './pinyinTypes.ts';
 
 // Per UTF-16 code: the symbols a unit can start with (bits 0-25 for a-z, bit 26 for any digit),
 // and what kind of unit it is. Zero means not looked at yet.
@@ -28,6 +29,8 @@ const KNOWN = 1 << 30;
 const SYMBOL_COUNT = 27;
 const KEY_BITS = SYMBOL_COUNT + SYMBOL_COUNT * SYMBOL_COUNT;
 const KEY_WORDS = Math.ceil(KEY_BITS / 32);
+/** The units of a text one chunk's keys stand for. */
+const CHUNK_UNITS = 128;
 
 /** Longer words are matched only as they are typed; the pinyin matcher's memory grows with the square. */
 const MAX_PINYIN_WORD = 64;
@@ -50,12 +53,17 @@ function symbolOf(code: number): number {
   return code >= 0x61 ? code - 0x61 : 26;
 }
 
-function setBit(keys: Uint32Array, bit: number): void {
-  keys[bit >>> 5]! |= 1 << (bit & 31);
+function setBit(keys: Uint32Array, base: number, bit: number): void {
+  keys[base + (bit >>> 5)]! |= 1 << (bit & 31);
 }
 
-function hasBit(keys: Uint32Array, bit: number): boolean {
-  return (keys[bit >>> 5]! & (1 << (bit & 31))) !== 0;
+function hasBit(keys: Uint32Array, base: number, bit: number): boolean {
+  return (keys[base + (bit >>> 5)]! & (1 << (bit & 31))) !== 0;
+}
+
+function anyBit(keys: Uint32Array, base: number, bits: readonly number[]): boolean {
+  for (const bit of bits) if (hasBit(keys, base, bit)) return true;
+  return false;
 }
 
 /** Toneless readings as typed on a keyboard: "ü" as "v", and as "u" too. */
@@ -260,32 +268,72 @@ export function createPinyinSearch(): PinyinSearch {
     return null;
   }
 
-  function addKeys(text: string, keys: Uint32Array): void {
+  /**
+   * Adds to the keys at `base` what the matches that start in [from, to) can start with; the unit
+   * at `to` is read only as the one after a start.
+   */
+  function addKeysIn(text: string, keys: Uint32Array, base: number, from: number, to: number): void {
     let previous = 0;
-    for (let index = 0; index < text.length; index += 1) {
+    const end = Math.min(to + 1, text.length);
+    for (let index = from; index < end; index += 1) {
       const unit = units[text.charCodeAt(index)] || learn(text.charCodeAt(index));
       let symbols = unit & SYMBOLS;
       if (previous !== 0 && symbols !== 0) {
         for (let a = previous; a !== 0; a &= a - 1) {
-          const base = SYMBOL_COUNT + (31 - Math.clz32(a & -a)) * SYMBOL_COUNT;
-          for (let b = symbols; b !== 0; b &= b - 1) setBit(keys, base + 31 - Math.clz32(b & -b));
+          const pairs = SYMBOL_COUNT + (31 - Math.clz32(a & -a)) * SYMBOL_COUNT;
+          for (let b = symbols; b !== 0; b &= b - 1) setBit(keys, base, pairs + 31 - Math.clz32(b & -b));
         }
       }
       previous = 0;
-      if (symbols !== 0 && startsAt(text, index, unit)) {
+      if (index < to && symbols !== 0 && startsAt(text, index, unit)) {
         previous = symbols;
-        for (; symbols !== 0; symbols &= symbols - 1) setBit(keys, 31 - Math.clz32(symbols & -symbols));
+        for (; symbols !== 0; symbols &= symbols - 1) {
+          setBit(keys, base, 31 - Math.clz32(symbols & -symbols));
+        }
       }
     }
+  }
+
+  function addKeys(text: string, keys: Uint32Array): void {
+    addKeysIn(text, keys, 0, 0, text.length);
+  }
+
+  function chunkKeys(text: string, keys: Uint32Array): Uint32Array {
+    const count = Math.max(1, Math.ceil(text.length / CHUNK_UNITS));
+    const chunks = new Uint32Array(count * KEY_WORDS);
+    for (let chunk = 0; chunk < count; chunk += 1) {
+      const base = chunk * KEY_WORDS;
+      addKeysIn(text, chunks, base, chunk * CHUNK_UNITS, Math.min(text.length, (chunk + 1) * CHUNK_UNITS));
+      for (let index = 0; index < KEY_WORDS; index += 1) keys[index]! |= chunks[base + index]!;
+    }
+    return chunks;
+  }
+
+  function findInChunks(text: string, pinyinWord: PinyinWord, chunks: Uint32Array): MatchRange | null {
+    refresh(pinyinWord as Word);
+    const bits = (pinyinWord as Word).keyBits;
+    if (bits === null) return find(text, pinyinWord);
+    for (let chunk = 0; chunk * KEY_WORDS < chunks.length; chunk += 1) {
+      if (!anyBit(chunks, chunk * KEY_WORDS, bits)) continue;
+      const found = find(text, pinyinWord, chunk * CHUNK_UNITS, (chunk + 1) * CHUNK_UNITS);
+      if (found !== null) return found;
+    }
+    return null;
   }
 
   function keysAllow(keys: Uint32Array, pinyinWord: PinyinWord): boolean {
     refresh(pinyinWord as Word);
     const bits = (pinyinWord as Word).keyBits;
-    if (bits === null) return true;
-    for (const bit of bits) if (hasBit(keys, bit)) return true;
-    return false;
+    return bits === null || anyBit(keys, 0, bits);
   }
 
-  return { prepareWord, find, addKeys, keysAllow, newKeys: () => new Uint32Array(KEY_WORDS) };
+  return {
+    prepareWord,
+    find,
+    addKeys,
+    chunkKeys,
+    findInChunks,
+    keysAllow,
+    newKeys: () => new Uint32Array(KEY_WORDS),
+  };
 }

@@ -17,6 +17,10 @@ export interface PinyinSearch {
   newKeys(): Uint32Array;
   /** Adds what the lower-cased text's matches can start with to the keys. */
   addKeys(text: string, keys: Uint32Array): void;
+  /** The keys of each chunk of the lower-cased text, also added to `keys`. */
+  chunkKeys(text: string, keys: Uint32Array): Uint32Array;
+  /** `find` from the text's start, scanning only the chunks whose keys (from `chunkKeys`) allow a match. */
+  findInChunks(text: string, word: PinyinWord, chunks: Uint32Array): MatchRange | null;
   /** False when texts with these keys surely hold no match of the word. */
   keysAllow(keys: Uint32Array, word: PinyinWord): boolean;
 }

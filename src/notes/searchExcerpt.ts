@@ -3,7 +3,6 @@
 // out only for the cards on screen, once per note version and search.
 import { plainNoteText } from '../images/index.ts';
 import { trimWhitespace, type Note } from '../store/index.ts';
-import { searchableText } from './filterNotes.ts';
 import type { MatchRange } from './pinyinLoader.ts';
 import type { QueryWord, TextQuery } from './textQuery.ts';
 
@@ -82,8 +81,7 @@ function windowEnd(text: string, from: number): number {
 }
 
 /** Where in the body's lower-cased text a word of the query is first found, or null. */
-function firstInBody(note: Note, query: TextQuery): MatchRange | null {
-  const body = searchableText(note).body;
+function firstInBody(body: string, query: TextQuery): MatchRange | null {
   let first: MatchRange | null = null;
   for (const word of query.words) {
     const found = firstMatch(query, word, body);
@@ -100,10 +98,12 @@ function findCardMatches(note: Note, title: string, excerpt: string, query: Text
     cutBefore: false,
     cutAfter: false,
   };
-  const first = firstInBody(note, query);
-  if (first === null) return unchanged;
   const plain = plainNoteText(note.body);
-  if (plain.length !== searchableText(note).body.length) return unchanged;
+  // Lower-cased for this card and search only: the list keeps no lower-cased copy of its notes.
+  const lowered = plain.toLowerCase();
+  const first = firstInBody(lowered, query);
+  if (first === null) return unchanged;
+  if (plain.length !== lowered.length) return unchanged;
   // The card's own excerpt is the trimmed text's start: a match within it is shown there.
   const lead = excerpt === '' ? 0 : plain.indexOf(excerpt);
   if (first[1] <= lead + excerpt.length) return unchanged;

@@ -1,0 +1,110 @@
+// The JS heap of the built app in Chromium with 10,000 notes on the notes list, after a forced
+// collection, per byte of the notes' own text: 2 bytes per UTF-16 unit for a text with any unit past
+// U+00FF (as V8 stores it), else 1. Judged with the list shown before any search; also measured
+// after a search (with the list's search data) and after leaving the list for the todo page.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { chromiumArgs, findChromium } from '../../../scripts/findChromium.mjs';
+import { pagesOf } from '../../../src/store/noteHeads.ts';
+import { generateNotebook } from '../../lib/generate.ts';
+import { reportRow } from '../../lib/measure.ts';
+import { APP_BUILD_DIR, APP_CONFIG, BENCH_DIR, PROJECT_ROOT } from './appBuild.ts';
+
+const PORT = 4212;
+let server: PreviewServer;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  const profile = join(BENCH_DIR, 'heap-profile');
+  rmSync(profile, { recursive: true, force: true });
+  server = await preview({
+    configFile: APP_CONFIG,
+    root: PROJECT_ROOT,
+    logLevel: 'warn',
+    build: { outDir: APP_BUILD_DIR },
+    preview: { host: '127.0.0.1', port: PORT, strictPort: true, open: false },
+  });
+  const executablePath = findChromium();
+  context = await chromium.launchPersistentContext(profile, {
+    ...(executablePath ? { executablePath } : {}),
+    args: chromiumArgs(),
+    headless: true,
+    locale: 'zh-CN',
+    viewport: { width: 1280, height: 800 },
+    serviceWorkers: 'block',
+  });
+});
+
+afterAll(async () => {
+  await context?.close();
+  await server?.close();
+});
+
+async function heapUsed(page: Page): Promise<number> {
+  const devtools = await page.context().newCDPSession(page);
+  for (let round = 0; round < 3; round += 1) await devtools.send('HeapProfiler.collectGarbage');
+  const usage = await devtools.send('Runtime.getHeapUsage');
+  await devtools.detach();
+  return usage.usedSize;
+}
+
+const textBytes = (text: string) =>
+  text.length * ([...text].some((unit) => unit.charCodeAt(0) > 0xff) ? 2 : 1);
+
+test('JS heap per byte of note text, notes list, 10,000 notes', async () => {
+  const notebook = generateNotebook({ seed: 3, notes: 10_000, longNotes: 5, imageNotes: 0, todos: 0 });
+  const url = `http://127.0.0.1:${PORT}/`;
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => document.getElementById('main-content') !== null);
+  await page.evaluate(
+    async ({ notes, heads }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('pellune-local');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+      });
+      const transaction = db.transaction(['notes', 'noteHeads'], 'readwrite');
+      for (const note of notes) transaction.objectStore('notes').put(note);
+      for (const head of heads) transaction.objectStore('noteHeads').put(head);
+      await new Promise<void>((resolve, reject) => {
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error ?? new Error('write failed'));
+      });
+      db.close();
+    },
+    { notes: notebook.notes, heads: pagesOf(notebook.notes) },
+  );
+  await page.reload();
+  const nav = page.getByRole('navigation', { name: '主要导航' });
+  await nav.getByRole('button', { name: /^笔记/ }).click();
+  const live = notebook.notes.filter((note) => note.deletedAt === null).length;
+  await expect
+    .poll(() => page.getByRole('region', { name: '记录统计' }).textContent())
+    .toContain(`${live}篇笔记`);
+  // The bodies are read after the notes' heads: the list as it stays once every one is.
+  await page.waitForFunction(() => document.querySelector('[data-reading-notes]') === null);
+  await page.waitForTimeout(500);
+  const text = notebook.notes.reduce((sum, note) => sum + textBytes(note.title) + textBytes(note.body), 0);
+  const shown = await heapUsed(page);
+  await page.getByRole('searchbox', { name: '搜索笔记' }).fill('会议');
+  await page.waitForTimeout(1500);
+  const searched = await heapUsed(page);
+  await page.getByRole('searchbox', { name: '搜索笔记' }).fill('');
+  await nav.getByRole('button', { name: /^待办/ }).click();
+  await page.waitForTimeout(500);
+  const left = await heapUsed(page);
+  await page.close();
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+  reportRow({
+    benchmark: 'JS heap per byte of note text, notes list, 10,000 notes',
+    ours: Math.round((shown / text) * 100) / 100,
+    baseline: 1,
+    unit: '× text',
+    target: 1.3,
+    detail: `text ${mb(text)}; heap with the list shown ${mb(shown)} (${(shown / text).toFixed(2)}), after a search ${mb(searched)}, on the todo page after it ${mb(left)}`,
+  });
+});
