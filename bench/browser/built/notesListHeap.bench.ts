@@ -8,10 +8,10 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { chromiumArgs, findChromium } from '../../../scripts/findChromium.mjs';
-import { pagesOf } from '../../../src/store/noteHeads.ts';
 import { generateNotebook } from '../../lib/generate.ts';
 import { reportRow } from '../../lib/measure.ts';
 import { APP_BUILD_DIR, APP_CONFIG, BENCH_DIR, PROJECT_ROOT } from './appBuild.ts';
+import { seedAppDatabase } from './seedAppDatabase.ts';
 
 const PORT = 4212;
 let server: PreviewServer;
@@ -60,24 +60,7 @@ test('JS heap per byte of note text, notes list, 10,000 notes', async () => {
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(() => document.getElementById('main-content') !== null);
-  await page.evaluate(
-    async ({ notes, heads }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('pellune-local');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      });
-      const transaction = db.transaction(['notes', 'noteHeads'], 'readwrite');
-      for (const note of notes) transaction.objectStore('notes').put(note);
-      for (const head of heads) transaction.objectStore('noteHeads').put(head);
-      await new Promise<void>((resolve, reject) => {
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error ?? new Error('write failed'));
-      });
-      db.close();
-    },
-    { notes: notebook.notes, heads: pagesOf(notebook.notes) },
-  );
+  await seedAppDatabase(page, notebook);
   await page.reload();
   const nav = page.getByRole('navigation', { name: '主要导航' });
   await nav.getByRole('button', { name: /^笔记/ }).click();
