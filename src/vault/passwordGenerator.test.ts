@@ -42,9 +42,13 @@ function chiSquare(observed: readonly number[], expected: readonly number[]): nu
   return observed.reduce((sum, count, i) => sum + (count - expected[i]!) ** 2 / expected[i]!, 0);
 }
 
-/** The statistic a fair draw exceeds with probability about 1e-4 (Wilson–Hilferty). */
+/**
+ * The statistic a fair draw exceeds with probability about 1e-6 (Wilson–Hilferty): the real source
+ * is drawn in dozens of these checks per run, and none of them may fail by chance. The biased
+ * draws the checks must catch land far beyond it.
+ */
 function criticalValue(degreesOfFreedom: number): number {
-  const z = 3.72;
+  const z = 4.75;
   const k = 2 / (9 * degreesOfFreedom);
   return degreesOfFreedom * (1 - k + z * Math.sqrt(k)) ** 3;
 }
