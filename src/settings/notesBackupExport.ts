@@ -66,8 +66,14 @@ export type BackupRecords = Awaited<ReturnType<typeof readBackupRecords>>;
 export async function buildBackupValue(
   stored: BackupRecords,
 ): Promise<{ value: object; imageBytes: Uint8Array<ArrayBuffer>[] }> {
-  // Only images that their note's body still refers to travel; the rest await pruning.
-  const referenced = new Map(stored.notes.map((note) => [note.id, new Set(noteImageIds(note.body))]));
+  // Only images that their note's body still refers to travel; the rest await pruning. A body that
+  // is not text refers to none, and the check refuses it.
+  const referenced = new Map(
+    stored.notes.map((note) => [
+      note.id,
+      new Set(typeof note.body === 'string' ? noteImageIds(note.body) : []),
+    ]),
+  );
   const kept = stored.images.filter((image) => referenced.get(image.noteId)?.has(image.id) === true);
   // A count past what one file holds gets a refusal that says which; the check below only says no.
   checkExportCounts({
