@@ -374,7 +374,7 @@ function checkWith(value: unknown, bytesOf: ImageBytesOf): CheckedNotesBackup | 
  * Checks a parsed file against every field rule and every rule between records, decoding each
  * image's data. Gives a fresh, cleaned copy with its image bytes, or null.
  */
-export function checkNotesBackup(value: unknown): CheckedNotesBackup | null {
+function checkNotesBackup(value: unknown): CheckedNotesBackup | null {
   return checkWith(value, (image) => decodeBackupImageData(image.data, image.mimeType, image));
 }
 
