@@ -44,7 +44,10 @@ import { decodeBase64, exceedsUtf8Bytes } from '../platform/index.ts';
 // together with a new format version and the rules for reading it.
 export const NOTES_BACKUP_FORMAT = 'pellune-notes';
 const NOTES_BACKUP_VERSIONS = [1, 2] as const;
-/** Field order of every object as the writer emits it; the readers accept any order. */
+/**
+ * Field order of every object as the writer emits it. The readers accept any order, and build the
+ * values they give in this one, which the writer keeps.
+ */
 export const BACKUP_FIELD_ORDER = {
   backup: ['format', 'version', 'exportedAt', 'data'],
   dataVersion1: ['notes', 'categories', 'tags', 'todos', 'settings'],
@@ -382,9 +385,10 @@ function checkNotesBackup(value: unknown): CheckedNotesBackup | null {
  * The same check for a backup the export is building, whose image entry at each index carries as
  * `data` the base64 of `imageBytes` at that index: the bytes in hand are checked as the reader
  * checks decoded ones, so nothing is decoded again. The encoder's text has the strict shape, and
- * its length is that of a whole encoding of the bytes, which the check holds it to. Every field
- * read here survives JSON unchanged (a hole in a list or a missing field is refused as on reading),
- * so the written text passes the reader exactly when this passes.
+ * its length is that of a whole encoding of the bytes, which the check holds it to. The field
+ * rules take only values that JSON carries unchanged: a hole in a list, a missing field or a number
+ * that is no number is refused rather than written as null, so the written text always passes the
+ * reader and reads back as the value checked here.
  */
 export function checkBuiltNotesBackup(
   value: unknown,
