@@ -1,14 +1,22 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ImageCodec } from '../platform/index.ts';
 import { imageMarkup } from '../images/index.ts';
-import { FakeImageCodec } from '../test/fakes/index.ts';
-import { DataError, localDb, openLocalStore, type NoteImage } from '../store/index.ts';
-import { putImage, putLabel, putNote, storedImageBytes } from '../test/backupFixtures.ts';
+import { FakeDevicePreferences, FakeExportFileTarget, FakeImageCodec } from '../test/fakes/index.ts';
+import { DataError, localDb, openLocalStore, type NoteImage, type Todo } from '../store/index.ts';
+import {
+  labelEntry,
+  putImage,
+  putLabel,
+  putNote,
+  storedImageBytes,
+  todoEntry,
+} from '../test/backupFixtures.ts';
 import { deleteAllDatabases } from '../test/deleteAllDatabases.ts';
-import { jpegImage, webpImage } from '../test/imageFixtures.ts';
-import { failureOf, fixtureId, snapshotDatabase } from '../test/storeFixtures.ts';
+import { jpegImage, pngImage, webpImage } from '../test/imageFixtures.ts';
+import { failureOf, fillStore, fixtureId, snapshotDatabase } from '../test/storeFixtures.ts';
 import { EXPORT_MESSAGES, exportNotesBackup, notesBackupFileName } from './notesBackupExport.ts';
 import { BACKUP_FIELD_ORDER, parseNotesBackup } from './notesBackupFormat.ts';
+import { exportAndDeliverNotesBackup } from './notesBackupDelivery.ts';
 import { importNotesBackup } from './notesBackupImport.ts';
 
 /** The codec the code under test is handed. */
@@ -245,11 +253,74 @@ describe('export', () => {
     expect((error as DataError).message).toBe(EXPORT_MESSAGES.tooLarge);
     expect(bytesRead).not.toHaveBeenCalled();
   });
+});
 
-  test.each<[string, () => Promise<unknown>]>([
+async function addTodoRow(overrides: Partial<Todo>): Promise<void> {
+  await localDb.todos.put(todoEntry(overrides));
+}
+
+/** A PNG of 3 × 2 whose image data has one byte changed after its CRC was computed. */
+function damagedPng(): Uint8Array<ArrayBuffer> {
+  const bytes = pngImage(3, 2);
+  // The IDAT payload starts after the signature (8), the IHDR chunk (25) and its own header (8).
+  const at = 8 + 25 + 8;
+  bytes[at] = bytes[at]! ^ 0x01;
+  return bytes;
+}
+
+/** A note whose body refers to one stored picture, changed by `change` after it was stored. */
+async function noteWithPicture(change: (image: NoteImage) => Partial<NoteImage>): Promise<void> {
+  const note = await putNote();
+  const image = await putImage(note.id);
+  await localDb.noteImages.update(image.id, change(image));
+  await localDb.notes.update(note.id, { body: imageMarkup(image.id) });
+}
+
+describe('export of stored data that a file may not carry', () => {
+  // Each row stores something the reader would refuse, beside a note and a todo that are fine.
+  test.each<[string, () => Promise<unknown>, string?]>([
     ['a category named as a reserved filter', () => putLabel('categories', '未分类')],
     ['a label name above 80 units', () => putLabel('tags', 'x'.repeat(81))],
+    ['a label colour that is not six hex digits', () => putLabel('tags', '红色', { color: '#f00' })],
+    [
+      // Stored by an older build under a key that no longer matches its name.
+      'two tags whose names differ only in case',
+      async () => {
+        await putLabel('tags', 'Work');
+        await localDb.tags.put({ ...labelEntry('work'), normalizedName: 'work (old)' });
+      },
+    ],
     ['a note naming a tag that is gone', () => putNote({ tagIds: [fixtureId()] })],
+    [
+      'a note whose tag list has a hole',
+      async () => {
+        const tag = await putLabel('tags', '读书');
+        const tagIds: string[] = [];
+        tagIds[1] = tag.id;
+        await putNote({ tagIds });
+      },
+    ],
+    [
+      'a trashed note deleted before it was made',
+      () => putNote({ createdAt: 50, deletedAt: 40, updatedAt: 60 }),
+    ],
+    [
+      'a trashed note deleted after its last change',
+      () => putNote({ createdAt: 50, deletedAt: 70, updatedAt: 60 }),
+    ],
+    ['a note changed before it was made', () => putNote({ createdAt: 50, updatedAt: 40 })],
+    ['a timestamp that is not a whole number', () => putNote({ updatedAt: 200.5 })],
+    ['a timestamp past the last date', () => putNote({ updatedAt: 8_640_000_000_000_001 })],
+    [
+      'a note without its pinned flag',
+      async () => {
+        const { pinned: _pinned, ...note } = await putNote();
+        await localDb.notes.put(note as never);
+      },
+    ],
+    ['a todo linked to a note id of the wrong shape', () => addTodoRow({ noteId: 'note-1' })],
+    ['a todo linked to a note that is gone', () => addTodoRow({ noteId: fixtureId() })],
+    ['a todo of only spaces', () => addTodoRow({ text: ' \u3000 ' })],
     [
       'a body with 31 image references',
       async () => {
@@ -258,20 +329,37 @@ describe('export', () => {
         await localDb.notes.update(note.id, { body: imageMarkup(image.id).repeat(31) });
       },
     ],
+    ['a body referring to a picture that is not stored', () => putNote({ body: imageMarkup(fixtureId()) })],
     [
-      'a stored image whose bytes are not its type',
-      async () => {
-        const note = await putNote();
-        const image = await putImage(note.id);
-        await localDb.noteImages.update(image.id, { mimeType: 'image/webp' });
-        await localDb.notes.update(note.id, { body: imageMarkup(image.id) });
-      },
+      'a stored picture whose bytes are not its type',
+      () => noteWithPicture(() => ({ mimeType: 'image/webp' })),
     ],
-  ])('refuses data that breaks the format: %s', async (_, arrange) => {
+    [
+      'a stored picture with one wrong CRC',
+      () => noteWithPicture(() => ({ blob: new Blob([damagedPng()], { type: 'image/png' }) })),
+    ],
+    ["a stored picture whose size is not its file's", () => noteWithPicture(() => ({ width: 4 }))],
+    [
+      'more tags than one file holds',
+      () => fillStore.labels('tags', 1001),
+      '当前标签共 1001 个，超过单个备份文件 1000 个的上限。导出已停止，现有数据仍然保留。',
+    ],
+  ])('is refused and nothing is handed over: %s', async (_, arrange, message = EXPORT_MESSAGES.invalid) => {
+    await putNote({ title: '好好的笔记' });
+    await addTodoRow({});
     await arrange();
-    const error = await failureOf(() => exportNotesBackup());
+    const before = await snapshotDatabase();
+    const bytesBefore = await storedImageBytes();
+    const exportTarget = new FakeExportFileTarget();
+    const devicePreferences = new FakeDevicePreferences();
+
+    const error = await failureOf(() => exportAndDeliverNotesBackup({ exportTarget, devicePreferences }));
     expect(error).toBeInstanceOf(DataError);
-    expect((error as DataError).message).toBe(EXPORT_MESSAGES.invalid);
+    expect((error as DataError).message).toBe(message);
+    expect(exportTarget.delivered).toEqual([]);
+    expect(devicePreferences.values.size).toBe(0);
+    expect(await snapshotDatabase()).toEqual(before);
+    expect(await storedImageBytes()).toEqual(bytesBefore);
   });
 });
 

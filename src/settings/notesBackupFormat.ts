@@ -44,7 +44,10 @@ import { decodeBase64, exceedsUtf8Bytes } from '../platform/index.ts';
 // together with a new format version and the rules for reading it.
 export const NOTES_BACKUP_FORMAT = 'pellune-notes';
 const NOTES_BACKUP_VERSIONS = [1, 2] as const;
-/** Field order of every object as the writer emits it; the readers accept any order. */
+/**
+ * Field order of every object as the writer emits it. The readers accept any order, and build the
+ * values they give in this one, which the writer keeps.
+ */
 export const BACKUP_FIELD_ORDER = {
   backup: ['format', 'version', 'exportedAt', 'data'],
   dataVersion1: ['notes', 'categories', 'tags', 'todos', 'settings'],
@@ -139,9 +142,15 @@ function closedObject(value: unknown, fields: readonly string[], optional?: stri
   return value as Record<string, unknown>;
 }
 
-function list(value: unknown, max: number): unknown[] {
+/**
+ * A list of at most `max` items, each read by `read`. Every index is visited, so a hole in a list
+ * being exported (which the file would carry as null) is refused like the null itself.
+ */
+function listOf<T>(value: unknown, max: number, read: (item: unknown) => T): T[] {
   if (!Array.isArray(value) || value.length > max) invalid();
-  return value;
+  const items: T[] = [];
+  for (let index = 0; index < value.length; index += 1) items.push(read(value[index]));
+  return items;
 }
 
 function timestamp(value: unknown): number {
@@ -182,7 +191,7 @@ function readNote(value: unknown): Note {
     title: text(entry.title, MAX_NOTE_TITLE_LENGTH),
     body: text(entry.body, MAX_NOTE_BODY_LENGTH),
     categoryId: optionalId(entry.categoryId),
-    tagIds: list(entry.tagIds, MAX_NOTE_TAGS).map(id),
+    tagIds: listOf(entry.tagIds, MAX_NOTE_TAGS, id),
     pinned: flag(entry.pinned),
     createdAt: timestamp(entry.createdAt),
     updatedAt: timestamp(entry.updatedAt),
@@ -272,15 +281,15 @@ function readFields(value: unknown): NotesBackup {
     version === 1 ? BACKUP_FIELD_ORDER.dataVersion1 : BACKUP_FIELD_ORDER.dataVersion2,
   );
   const data: NotesBackupData = {
-    notes: list(raw.notes, MAX_NOTES).map(readNote),
-    categories: list(raw.categories, MAX_CATEGORIES).map(readLabel),
-    tags: list(raw.tags, MAX_TAGS).map(readLabel),
-    todos: list(raw.todos, MAX_TODOS).map(readTodo),
+    notes: listOf(raw.notes, MAX_NOTES, readNote),
+    categories: listOf(raw.categories, MAX_CATEGORIES, readLabel),
+    tags: listOf(raw.tags, MAX_TAGS, readLabel),
+    todos: listOf(raw.todos, MAX_TODOS, readTodo),
     settings: readSettingsEntry(raw.settings),
   };
   if (data.categories.some((category) => isReservedCategoryName(category.name))) invalid();
   if (version === 1) return { format: NOTES_BACKUP_FORMAT, version, exportedAt, data };
-  const images = list(raw.images, MAX_BACKUP_IMAGES).map(readImage);
+  const images = listOf(raw.images, MAX_BACKUP_IMAGES, readImage);
   return { format: NOTES_BACKUP_FORMAT, version, exportedAt, data: { ...data, images } };
 }
 
@@ -304,11 +313,18 @@ function checkLabelNames(labels: readonly BackupLabel[]): void {
   if (names.size !== labels.length) invalid();
 }
 
-/** Checks the rules between records; gives the decoded bytes of each image in list order. */
-function checkCrossRules(backup: NotesBackup): Uint8Array<ArrayBuffer>[] {
+/**
+ * Where the check gets the bytes of the image entry at `index` of the list: decoded from its
+ * `data` when reading a file, or the bytes in hand when the export builds one. Null when the
+ * image data rule refuses them.
+ */
+type ImageBytesOf = (image: BackupImage, index: number) => Uint8Array<ArrayBuffer> | null;
+
+/** Checks the rules between records; gives the checked bytes of each image in list order. */
+function checkCrossRules(backup: NotesBackup, bytesOf: ImageBytesOf): Uint8Array<ArrayBuffer>[] {
   const { notes, categories, tags, todos } = backup.data;
   const images = backup.version === 2 ? backup.data.images : [];
-  checkRecordList(notes);
+  const noteIds = checkRecordList(notes);
   const categoryIds = checkRecordList(categories);
   const tagIds = checkRecordList(tags);
   checkRecordList(todos);
@@ -324,10 +340,12 @@ function checkCrossRules(backup: NotesBackup): Uint8Array<ArrayBuffer>[] {
       invalid();
     }
     if (countImageReferences(note.body) > MAX_NOTE_IMAGES) invalid();
-    referencedByNote.set(note.id, new Set(noteImageIds(note.body)));
+    // Most notes hold no picture; only those that do get a set of their references.
+    const referenced = noteImageIds(note.body);
+    if (referenced.length > 0) referencedByNote.set(note.id, new Set(referenced));
   }
   for (const todo of todos) {
-    if (todo.noteId !== null && !referencedByNote.has(todo.noteId)) invalid();
+    if (todo.noteId !== null && !noteIds.has(todo.noteId)) invalid();
   }
 
   const imageOwners = new Map<string, string>();
@@ -341,22 +359,55 @@ function checkCrossRules(backup: NotesBackup): Uint8Array<ArrayBuffer>[] {
       if (imageOwners.get(imageId) !== noteId) invalid();
     }
   }
-  // Decoding comes last: it is by far the dearest check.
-  return images.map((image) => decodeBackupImageData(image.data, image.mimeType, image) ?? invalid());
+  // The image bytes come last: decoding and walking them is by far the dearest check.
+  return images.map((image, index) => bytesOf(image, index) ?? invalid());
 }
 
-/**
- * Checks a backup value (parsed from a file, or built by the export) against every field rule
- * and every rule between records. Gives a fresh, cleaned copy with its image bytes, or null.
- */
-export function checkNotesBackup(value: unknown): CheckedNotesBackup | null {
+function checkWith(value: unknown, bytesOf: ImageBytesOf): CheckedNotesBackup | null {
   try {
     const backup = readFields(value);
-    return { backup, imageBytes: checkCrossRules(backup) };
+    return { backup, imageBytes: checkCrossRules(backup, bytesOf) };
   } catch (error) {
     if (error instanceof ShapeError) return null;
     throw error;
   }
+}
+
+/**
+ * Checks a parsed file against every field rule and every rule between records, decoding each
+ * image's data. Gives a fresh, cleaned copy with its image bytes, or null.
+ */
+function checkNotesBackup(value: unknown): CheckedNotesBackup | null {
+  return checkWith(value, (image) => decodeBackupImageData(image.data, image.mimeType, image));
+}
+
+/**
+ * The same check for a backup the export is building, whose image entry at each index carries as
+ * `data` the base64 of `imageBytes` at that index: the bytes in hand are checked as the reader
+ * checks decoded ones, so nothing is decoded again. The encoder's text has the strict shape, and
+ * its length is that of a whole encoding of the bytes, which the check holds it to. The field
+ * rules take only values that JSON carries unchanged: a hole in a list, a missing field or a number
+ * that is no number is refused rather than written as null, so the written text always passes the
+ * reader and reads back as the value checked here.
+ */
+export function checkBuiltNotesBackup(
+  value: unknown,
+  imageBytes: readonly Uint8Array<ArrayBuffer>[],
+): CheckedNotesBackup | null {
+  const checked = checkWith(value, (image, index) => {
+    const bytes = imageBytes[index];
+    if (bytes === undefined || image.data.length !== 4 * Math.ceil(bytes.length / 3)) return null;
+    return validBackupImageBytes(bytes, image) ? bytes : null;
+  });
+  return checked && checked.imageBytes.length === imageBytes.length ? checked : null;
+}
+
+/** The image data rule on decoded bytes: a valid file of the entry's type and exact size. */
+function validBackupImageBytes(
+  bytes: Uint8Array,
+  image: { mimeType: string; width: number; height: number },
+): boolean {
+  return validImageBytes(bytes, image.mimeType, { width: image.width, height: image.height });
 }
 
 /**
@@ -371,7 +422,9 @@ export function decodeBackupImageData(
   if (typeof data !== 'string' || data.length > MAX_IMAGE_DATA_LENGTH) return null;
   const bytes = decodeBase64(data);
   if (bytes === null) return null;
-  return validImageBytes(bytes, mimeType, { width: expected.width, height: expected.height }) ? bytes : null;
+  return validBackupImageBytes(bytes, { mimeType, width: expected.width, height: expected.height })
+    ? bytes
+    : null;
 }
 
 /** The file checked whole, with the decoded image bytes for the import. Fails with a DataError. */
