@@ -322,6 +322,23 @@ function staleHeads(heads: readonly Note[], notes: readonly Note[]): string[] {
   return stale;
 }
 
+/**
+ * Points the notes' category and tag ids at the labels' own id texts: each record read comes with
+ * its own copy of every text, and ten thousand notes would hold as many copies of a few ids.
+ */
+function shareLabelIds(notes: Note[], { categories, tags }: Pick<AppData, 'categories' | 'tags'>): void {
+  const ids = new Map<string, string>();
+  for (const label of categories) ids.set(label.id, label.id);
+  for (const label of tags) ids.set(label.id, label.id);
+  for (const note of notes) {
+    if (note.categoryId !== null) note.categoryId = ids.get(note.categoryId) ?? note.categoryId;
+    const { tagIds } = note;
+    for (let index = 0; index < tagIds.length; index += 1) {
+      tagIds[index] = ids.get(tagIds[index]!) ?? tagIds[index]!;
+    }
+  }
+}
+
 /** The pages of `db`'s table `name`, for `updatePages`. */
 function pageStore(db: LocalDatabase, name: 'noteHeads' | 'todoPages'): PageStore {
   const table = db.table(name);
@@ -435,6 +452,7 @@ export function watchAppData(
           // A change that had the notes read whole meanwhile has made the snapshot whole already.
           if (stopped || !current.partial) continue;
           const { partial: _partial, ...whole } = current;
+          shareLabelIds(notes, whole);
           current = { ...whole, notes: keepUnchanged([], notes) };
           const heads = readHeads;
           readHeads = null;
