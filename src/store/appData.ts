@@ -8,6 +8,7 @@
 // merged labels) change a record and leave its `updatedAt` alone.
 import Dexie, { type IntervalTree, type IntervalTreeNode, type ObservabilitySet, type Table } from 'dexie';
 import { localDb, type LocalDatabase } from './localDatabase.ts';
+import { followOwnNoteWrites, type OwnNoteWrites } from './ownNoteWrites.ts';
 import { readSettings } from './openLocalStore.ts';
 import type { AppSettings, Category, Note, Tag, Todo } from './records.ts';
 import { readTransactionOn } from './transaction.ts';
@@ -72,8 +73,9 @@ function isRecordTable(table: string): table is RecordTable {
 }
 
 /** Lays the parts of one committed change of `databaseName` into `changes`. */
-function collect(changes: Changes, parts: ObservabilitySet, databaseName: string): void {
+function collect(changes: Changes, parts: ObservabilitySet, databaseName: string, own: OwnNoteWrites): void {
   if ('all' in parts) {
+    own.forgetAll();
     Object.assign(changes, everything());
     return;
   }
@@ -93,7 +95,15 @@ function collect(changes: Changes, parts: ObservabilitySet, databaseName: string
     // Every write and delete lists the primary keys it touched; the index parts name nothing more.
     if (known === null || (index !== '' && index !== ':dels')) continue;
     const keys = known ?? new Set<string>();
-    changes.tables.set(table, addKeys(tree, keys) && keys.size <= MOST_RECORDS_READ_ONE_BY_ONE ? keys : null);
+    const named = new Set<string>();
+    const single = addKeys(tree, named);
+    for (const key of named) keys.add(key);
+    const oneByOne = single && keys.size <= MOST_RECORDS_READ_ONE_BY_ONE;
+    if (table === 'notes') {
+      if (oneByOne) own.signalled(parts, named);
+      else own.forgetAll();
+    }
+    changes.tables.set(table, oneByOne ? keys : null);
   }
 }
 
@@ -102,6 +112,8 @@ function sameRecord(a: object, b: object): boolean {
   if (a === b) return true;
   const left = a as Record<string, unknown>;
   const right = b as Record<string, unknown>;
+  // A new date settles it before a long body is compared.
+  if (left.updatedAt !== right.updatedAt) return false;
   const keys = Object.keys(left);
   if (keys.length !== Object.keys(right).length) return false;
   for (const key of keys) {
@@ -202,9 +214,27 @@ function sameSettings(a: AppSettings, b: AppSettings): boolean {
 type MutableData = { -readonly [K in keyof AppData]: AppData[K] };
 
 /** Reads what `changes` names, in one read transaction, and lays it over `previous`. */
-async function readChanges(db: LocalDatabase, changes: Changes, previous: AppData | null): Promise<AppData> {
+async function readChanges(
+  db: LocalDatabase,
+  changes: Changes,
+  previous: AppData | null,
+  own: OwnNoteWrites,
+): Promise<AppData> {
   const next: Partial<MutableData> = { ...previous };
   const lists = next as Record<RecordTable, readonly Versioned[]>;
+  // Notes this window has just written are laid in as written, not read back.
+  const written = new Map<string, Versioned | undefined>();
+  for (const id of changes.tables.get('notes') ?? []) {
+    const note = own.take(id);
+    if (note) written.set(id, note);
+  }
+  const toRead = [...changes.tables].some(
+    ([table, ids]) => ids === null || (table === 'notes' ? ids.size > written.size : ids.size > 0),
+  );
+  if (!toRead && !changes.settings) {
+    if (written.size > 0) lists.notes = patchSorted(previous?.notes ?? [], written);
+    return next as AppData;
+  }
   await readTransactionOn(db, [db.notes, db.categories, db.tags, db.todos, db.settings], async () => {
     const reads: Promise<void>[] = [];
     for (const [table, ids] of changes.tables) {
@@ -213,10 +243,12 @@ async function readChanges(db: LocalDatabase, changes: Changes, previous: AppDat
       if (ids === null) {
         reads.push(store.toArray().then((records) => void (lists[table] = keepUnchanged(before, records))));
       } else if (ids.size > 0) {
-        const wanted = [...ids];
+        const known = new Map(table === 'notes' ? written : []);
+        const wanted = [...ids].filter((id) => !known.has(id));
         reads.push(
-          store.bulkGet(wanted).then((records) => {
-            lists[table] = patchSorted(before, new Map(wanted.map((id, index) => [id, records[index]])));
+          (wanted.length > 0 ? store.bulkGet(wanted) : Promise.resolve([])).then((records) => {
+            wanted.forEach((id, index) => known.set(id, records[index]));
+            lists[table] = patchSorted(before, known);
           }),
         );
       }
@@ -259,9 +291,11 @@ export function watchAppData(
   let handedOut: AppData | null = null;
   let reading = false;
   let stopped = false;
+  const own = followOwnNoteWrites(db);
 
   function stop(): void {
     stopped = true;
+    own.stop();
     Dexie.on('storagemutated').unsubscribe(onChange);
   }
 
@@ -271,7 +305,7 @@ export function watchAppData(
       while (!stopped && hasChanges(pending)) {
         const changes = pending;
         pending = nothing();
-        const next = await readChanges(db, changes, current);
+        const next = await readChanges(db, changes, current, own);
         if (stopped) return;
         current = next;
         // Changes that committed while this read ran are read before anything is handed out, so
@@ -293,7 +327,7 @@ export function watchAppData(
 
   function onChange(parts: ObservabilitySet): void {
     if (stopped) return;
-    collect(pending, parts, db.name);
+    collect(pending, parts, db.name, own);
     if (!reading && hasChanges(pending)) void follow();
   }
 
