@@ -28,6 +28,8 @@ export interface FocusRequest {
 export interface NoteBodyEditorProps {
   noteId: string;
   body: string;
+  /** The segments of `body`, when the caller has split it already. */
+  segments?: readonly EditorSegment[];
   inert: boolean;
   focusRequest: FocusRequest | null;
   onTextChange: (segmentKey: string, text: string) => void;
@@ -52,11 +54,22 @@ const MAX_AREA_LENGTH = 1_000_000;
 const EMPTY_PLACEHOLDER = '写点什么，让这一刻留下来…';
 const CONTINUE_PLACEHOLDER = '继续记录…';
 
+/** Whether the browser itself sizes each text area to its content (the style asks it to, where it can). */
+const sizedByContent = new WeakMap<HTMLTextAreaElement, boolean>();
+
 /**
  * Sets a text area's height to that of its content, so that it never scrolls inside. The column
  * keeps its height while the area is measured, so the page does not jump when the area shrinks.
+ * Where the browser sizes the area itself, nothing is measured: measuring lays out the whole text
+ * once more, which in a long note costs more than the keystroke.
  */
 function fitToContent(area: HTMLTextAreaElement): void {
+  let byContent = sizedByContent.get(area);
+  if (byContent === undefined) {
+    byContent = getComputedStyle(area).getPropertyValue('field-sizing') === 'content';
+    sizedByContent.set(area, byContent);
+  }
+  if (byContent) return;
   const column = area.parentElement;
   const columnMinHeight = column?.style.minHeight ?? '';
   if (column) column.style.minHeight = `${column.offsetHeight}px`;
@@ -115,6 +128,9 @@ const BodyTextArea = memo(function BodyTextArea({
   onCompositionEnd,
 }: BodyTextAreaProps) {
   const ref = useRef<HTMLTextAreaElement>(null);
+  // The text the area holds now: what it was given or what was typed into it. Known here, so that a
+  // render need not read the area's value, a copy of the whole text, to learn whether it changed.
+  const held = useRef<string | null>(null);
 
   useLayoutEffect(() => {
     if (ref.current) return register(segmentKey, ref.current);
@@ -127,7 +143,10 @@ const BodyTextArea = memo(function BodyTextArea({
   useLayoutEffect(() => {
     const area = ref.current;
     if (!area) return;
-    if (area.value !== text) area.value = text;
+    if (held.current !== text) {
+      area.value = text;
+      held.current = text;
+    }
     fitToContent(area);
   }, [text, placeholder]);
 
@@ -144,7 +163,9 @@ const BodyTextArea = memo(function BodyTextArea({
       rows={1}
       disabled={disabled}
       onChange={(event) => {
-        onText(segmentKey, event.currentTarget.value);
+        const typed = event.currentTarget.value;
+        held.current = typed;
+        onText(segmentKey, typed);
         reportCaret(event);
       }}
       onSelect={reportCaret}
@@ -160,6 +181,7 @@ const BodyTextArea = memo(function BodyTextArea({
 export function NoteBodyEditor({
   noteId,
   body,
+  segments: given,
   inert,
   focusRequest,
   onTextChange,
@@ -170,7 +192,7 @@ export function NoteBodyEditor({
   onInsertFiles,
   insertProgress = '',
 }: NoteBodyEditorProps) {
-  const segments = useMemo(() => editorSegments(body), [body]);
+  const segments = useMemo(() => given ?? editorSegments(body), [given, body]);
   const images = useNoteImages(noteId);
   const imagesById = useMemo(() => new Map((images ?? []).map((image) => [image.id, image])), [images]);
   const unseen = useMemo(

@@ -171,6 +171,7 @@ export function NoteEditor({
         <NoteBodyEditor
           noteId={note.id}
           body={view.draft.body}
+          segments={view.segments}
           inert={view.inert}
           focusRequest={view.focusRequest}
           onTextChange={session.editSegment}

@@ -23,6 +23,7 @@ import {
   SAVING_IMAGES_PROGRESS,
   UNSUPPORTED_FILE_MESSAGE,
 } from './imageInsertion.ts';
+import { SegmentsOfBody, type EditorSegment } from './editorSegments.ts';
 import type { NoteEditorDeps } from './noteEditorDeps.ts';
 import {
   changedFields,
@@ -48,6 +49,8 @@ export interface ImageInsertionState {
 /** What the editor screen shows; a new object after every change. */
 export interface NoteEditorView {
   draft: NoteDraft;
+  /** The draft's body as the body editor shows it. */
+  segments: readonly EditorSegment[];
   status: SaveStatus;
   canUndo: boolean;
   canRedo: boolean;
@@ -97,6 +100,7 @@ export class NoteEditorSession {
   private status: SaveStatus = 'saved';
   private saveNumber = 0;
   private readonly history = new UndoHistory();
+  private readonly shownBody = new SegmentsOfBody();
   private composing = false;
   private compositionDraft: NoteDraft | null = null;
   private busy = false;
@@ -257,11 +261,15 @@ export class NoteEditorSession {
   editTitle = (title: string): void => this.change({ title }, true);
 
   editSegment = (key: string, text: string): void =>
-    this.change((draft) => ({ body: replaceTextSegment(draft.body, key, text) }), true);
+    this.change(
+      (draft) => ({ body: replaceTextSegment(draft.body, key, text, this.shownBody.of(draft.body)) }),
+      true,
+    );
 
   removeImage = (key: string): void => {
     if (this.isInert()) return;
-    const removed = removeImageSegment(this.draft.body, key, this.caretOffset);
+    const body = this.draft.body;
+    const removed = removeImageSegment(body, key, this.caretOffset, this.shownBody.of(body));
     if (!removed) return;
     this.caretOffset = removed.caret;
     this.change({ body: removed.body });
@@ -688,6 +696,7 @@ export class NoteEditorSession {
   private makeView(): NoteEditorView {
     return {
       draft: this.draft,
+      segments: this.shownBody.of(this.draft.body),
       status: this.status,
       canUndo: this.history.canUndo,
       canRedo: this.history.canRedo,

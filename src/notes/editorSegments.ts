@@ -26,16 +26,28 @@ export type EditorSegment = EditorTextSegment | EditorImageSegment;
 /** The key of the text area that begins the body. */
 const FIRST_TEXT_KEY = 'text:start';
 
-// The last split, kept because an edit maps back through the very body that was just shown.
-let lastBody: string | null = null;
-let lastSegments: readonly EditorSegment[] = [];
-
-/** The segments of a body; the result is shared and must not be changed. */
+/** The segments of a body. */
 export function editorSegments(body: string): readonly EditorSegment[] {
-  if (body === lastBody) return lastSegments;
-  lastSegments = splitBody(body);
-  lastBody = body;
-  return lastSegments;
+  return splitBody(body);
+}
+
+/**
+ * The split of the body its owner (one open editor) showed last: an edit maps back through the very
+ * body that was just shown, so it is split once however many readers ask. It belongs to its owner
+ * alone and goes with it, body and all.
+ */
+export class SegmentsOfBody {
+  private body: string | null = null;
+  private segments: readonly EditorSegment[] = [];
+
+  /** The segments of `body`; the result is shared and must not be changed. */
+  of(body: string): readonly EditorSegment[] {
+    if (body !== this.body) {
+      this.segments = splitBody(body);
+      this.body = body;
+    }
+    return this.segments;
+  }
 }
 
 function splitBody(body: string): EditorSegment[] {

@@ -2,7 +2,7 @@
 // deleted categories and tags, and the footer counts.
 import { parseNoteBody } from '../images/index.ts';
 import type { DraftChanges, NoteDraft } from './NoteSaveQueue.ts';
-import { editorSegments } from './editorSegments.ts';
+import { editorSegments, type EditorSegment } from './editorSegments.ts';
 
 const DRAFT_FIELDS = ['title', 'body', 'categoryId', 'tagIds', 'pinned'] as const;
 
@@ -23,10 +23,20 @@ export function changedFields(draft: NoteDraft, changes: DraftChanges): DraftCha
   return changed;
 }
 
-/** The body with one text segment replaced; unchanged when the key names no text segment. */
-export function replaceTextSegment(body: string, key: string, text: string): string {
-  const segment = editorSegments(body).find((candidate) => candidate.key === key);
+/**
+ * The body with one text segment replaced; unchanged when the key names no text segment. `segments`
+ * are those of `body`, when the caller has them already.
+ */
+export function replaceTextSegment(
+  body: string,
+  key: string,
+  text: string,
+  segments: readonly EditorSegment[] = editorSegments(body),
+): string {
+  const segment = segments.find((candidate) => candidate.key === key);
   if (!segment || segment.type !== 'text') return body;
+  // The whole body in one text area is the area's text itself, not a copy of it.
+  if (segment.start === 0 && segment.end === body.length) return text;
   return body.slice(0, segment.start) + text + body.slice(segment.end);
 }
 
@@ -35,8 +45,9 @@ export function removeImageSegment(
   body: string,
   key: string,
   caret: number,
+  segments: readonly EditorSegment[] = editorSegments(body),
 ): { body: string; caret: number } | null {
-  const segment = editorSegments(body).find((candidate) => candidate.key === key);
+  const segment = segments.find((candidate) => candidate.key === key);
   if (!segment || segment.type !== 'image') return null;
   const length = segment.end - segment.start;
   const nextCaret = caret > segment.start ? Math.max(segment.start, caret - length) : caret;

@@ -183,6 +183,35 @@ const editArbitrary = fc.oneof(
 );
 
 describe('steps as differences', () => {
+  // Long texts are matched in runs of up to 65,536 characters, halved where they part: edits at and
+  // around the edges of those runs, in a body of 200,000.
+  const long = Array.from({ length: 200_000 }, (_, index) =>
+    String.fromCharCode(0x4e00 + (index % 997)),
+  ).join('');
+  test.each([0, 1, 31, 32, 33, 65_535, 65_536, 65_537, 131_072, 199_999, 200_000])(
+    'an edit at %i of a long body is found exactly, however it changes the text there',
+    (at) => {
+      for (const [removed, inserted] of [
+        [0, '新'],
+        [1, ''],
+        [3, '换了'],
+        [40, long.slice(5, 45)],
+      ] as const) {
+        const cut = Math.min(removed, long.length - at);
+        if (cut === 0 && inserted === '') continue;
+        const before = draft({ body: long });
+        const after = draft({ body: long.slice(0, at) + inserted + long.slice(at + cut) });
+        const step = diffDrafts(before, after);
+        expect(applyStep(before, step).body).toBe(after.body);
+        expect(unapplyStep(after, step).body).toBe(long);
+        // Only the stretch that changed is kept, not the body around it.
+        expect(step.body!.removed.length + step.body!.inserted.length).toBeLessThanOrEqual(
+          cut + inserted.length,
+        );
+      }
+    },
+  );
+
   test('a step leads from one draft to the other and back', () => {
     fc.assert(
       fc.property(draftArbitrary, draftArbitrary, (before, after) => {

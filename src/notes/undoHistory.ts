@@ -37,20 +37,34 @@ function detachedText(text: string): string {
   return text.length === 0 ? '' : (JSON.parse(JSON.stringify(text)) as string);
 }
 
+/** The longest stretch the engine compares at once when two texts are matched from one end. */
+const LONGEST_RUN = 1 << 16;
+/** Below this, the characters are compared one by one. */
+const SHORTEST_RUN = 32;
+
+/**
+ * How many characters `a` and `b` share, up to `limit`, from their starts (or from their ends).
+ * Runs are compared by the engine itself, halved where the texts part, so that a keystroke in a
+ * long body costs a quick comparison of the text around it rather than a walk over every character.
+ */
+function sharedLength(a: string, b: string, limit: number, fromEnd: boolean): number {
+  const run = (text: string, from: number, length: number) =>
+    fromEnd ? text.slice(text.length - from - length, text.length - from) : text.slice(from, from + length);
+  let shared = 0;
+  for (let length = LONGEST_RUN; length >= SHORTEST_RUN; length >>= 1) {
+    while (shared + length <= limit && run(a, shared, length) === run(b, shared, length)) shared += length;
+  }
+  const at = (text: string, from: number) => text.charCodeAt(fromEnd ? text.length - 1 - from : from);
+  while (shared < limit && at(a, shared) === at(b, shared)) shared += 1;
+  return shared;
+}
+
 /** The stretch in which two texts differ, found from their common start and end. */
 function diffText(before: string, after: string): TextChange | null {
   if (before === after) return null;
   const shorter = Math.min(before.length, after.length);
-  let prefix = 0;
-  while (prefix < shorter && before.charCodeAt(prefix) === after.charCodeAt(prefix)) prefix += 1;
-  let suffix = 0;
-  const room = shorter - prefix;
-  while (
-    suffix < room &&
-    before.charCodeAt(before.length - 1 - suffix) === after.charCodeAt(after.length - 1 - suffix)
-  ) {
-    suffix += 1;
-  }
+  const prefix = sharedLength(before, after, shorter, false);
+  const suffix = sharedLength(before, after, shorter - prefix, true);
   return {
     start: prefix,
     removed: detachedText(before.slice(prefix, before.length - suffix)),

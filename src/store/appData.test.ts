@@ -180,6 +180,35 @@ test('a change of one note reads that note again and no table whole', async () =
   watcher.stop();
 });
 
+test('a note this window writes is laid in as written; a later write elsewhere is read as stored', async () => {
+  await openLocalStore();
+  const note = await createNote({ title: '甲', body: '正文' });
+  const watcher = watch();
+  await watcher.next((data) => data.notes.length === 1);
+  const gets = vi.spyOn(IDBObjectStore.prototype, 'get');
+  try {
+    const written = await updateNote(note.id, { body: '正文长了' });
+    const shown = await watcher.next((data) => data.notes[0]?.body === '正文长了');
+    expect(shown.notes[0]).toBe(written);
+    // Only the write itself read the note (to check it), the snapshot did not.
+    expect(gets.mock.calls.filter(([key]) => key === note.id)).toHaveLength(1);
+  } finally {
+    gets.mockRestore();
+  }
+  const other = createLocalDatabase();
+  await other.open();
+  await other.notes.update(note.id, { body: '另一个窗口' });
+  const later = await watcher.next((data) => data.notes[0]?.body === '另一个窗口');
+  expect(later.notes).toEqual(await localDb.notes.toArray());
+  // A write that is refused leaves nothing for the snapshot to take.
+  await expect(updateNote(note.id, { body: 'x'.repeat(1_000_001) })).rejects.toThrow('笔记正文过长');
+  await updateNote(note.id, { title: '乙' });
+  const last = await watcher.next((data) => data.notes[0]?.title === '乙');
+  expect(last.notes).toEqual(await localDb.notes.toArray());
+  other.close();
+  watcher.stop();
+});
+
 test.each([
   ['one record, read again by its key', false],
   ['the whole table, read again in one piece', true],

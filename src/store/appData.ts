@@ -20,6 +20,7 @@ import {
   updatePages,
   type PageStore,
 } from './recordPages.ts';
+import { followOwnNoteWrites, type OwnNoteWrites } from './ownNoteWrites.ts';
 import { readSettings } from './openLocalStore.ts';
 import type { AppSettings, Category, Note, Tag, Todo } from './records.ts';
 import { readTransactionOn, writeTransactionOn } from './transaction.ts';
@@ -103,8 +104,9 @@ function isRecordTable(table: string): table is RecordTable {
 }
 
 /** Lays the parts of one committed change of `databaseName` into `changes`. */
-function collect(changes: Changes, parts: ObservabilitySet, databaseName: string): void {
+function collect(changes: Changes, parts: ObservabilitySet, databaseName: string, own: OwnNoteWrites): void {
   if ('all' in parts) {
+    own.forgetAll();
     Object.assign(changes, everything());
     return;
   }
@@ -124,7 +126,15 @@ function collect(changes: Changes, parts: ObservabilitySet, databaseName: string
     // Every write and delete lists the primary keys it touched; the index parts name nothing more.
     if (known === null || (index !== '' && index !== ':dels')) continue;
     const keys = known ?? new Set<string>();
-    changes.tables.set(table, addKeys(tree, keys) && keys.size <= MOST_RECORDS_READ_ONE_BY_ONE ? keys : null);
+    const named = new Set<string>();
+    const single = addKeys(tree, named);
+    for (const key of named) keys.add(key);
+    const oneByOne = single && keys.size <= MOST_RECORDS_READ_ONE_BY_ONE;
+    if (table === 'notes') {
+      if (oneByOne) own.signalled(parts, named);
+      else own.forgetAll();
+    }
+    changes.tables.set(table, oneByOne ? keys : null);
   }
 }
 
@@ -133,6 +143,8 @@ function sameRecord(a: object, b: object): boolean {
   if (a === b) return true;
   const left = a as Record<string, unknown>;
   const right = b as Record<string, unknown>;
+  // A new date settles it before a long body is compared.
+  if (left.updatedAt !== right.updatedAt) return false;
   const keys = Object.keys(left);
   if (keys.length !== Object.keys(right).length) return false;
   for (const key of keys) {
@@ -240,6 +252,7 @@ async function readChanges(
   db: LocalDatabase,
   changes: Changes,
   previous: AppData | null,
+  own: OwnNoteWrites,
   heads = false,
 ): Promise<AppData> {
   const next: Partial<MutableData> = { ...previous };
@@ -247,6 +260,19 @@ async function readChanges(
   const notesWhole = changes.tables.get('notes') === null;
   if (heads && notesWhole) next.partial = true;
   else if (notesWhole) delete next.partial;
+  // Notes this window has just written are laid in as written, not read back.
+  const written = new Map<string, Versioned | undefined>();
+  for (const id of changes.tables.get('notes') ?? []) {
+    const note = own.take(id);
+    if (note) written.set(id, note);
+  }
+  const toRead = [...changes.tables].some(
+    ([table, ids]) => ids === null || (table === 'notes' ? ids.size > written.size : ids.size > 0),
+  );
+  if (!toRead && !changes.settings) {
+    if (written.size > 0) lists.notes = patchSorted(previous?.notes ?? [], written);
+    return next as AppData;
+  }
   const tables = [db.notes, db.noteHeads, db.categories, db.tags, db.todoPages, db.todos, db.settings];
   await readTransactionOn(db, tables, async () => {
     const reads: Promise<void>[] = [];
@@ -273,10 +299,12 @@ async function readChanges(
       } else if (ids === null) {
         reads.push(store.toArray().then((records) => void (lists[table] = keepUnchanged(before, records))));
       } else if (ids.size > 0) {
-        const wanted = [...ids];
+        const known = new Map(table === 'notes' ? written : []);
+        const wanted = [...ids].filter((id) => !known.has(id));
         reads.push(
-          store.bulkGet(wanted).then((records) => {
-            lists[table] = patchSorted(before, new Map(wanted.map((id, index) => [id, records[index]])));
+          (wanted.length > 0 ? store.bulkGet(wanted) : Promise.resolve([])).then((records) => {
+            wanted.forEach((id, index) => known.set(id, records[index]));
+            lists[table] = patchSorted(before, known);
           }),
         );
       }
@@ -414,9 +442,11 @@ export function watchAppData(
       () => undefined,
     );
   }
+  const own = followOwnNoteWrites(db);
 
   function stop(): void {
     stopped = true;
+    own.stop();
     Dexie.on('storagemutated').unsubscribe(onChange);
   }
 
@@ -427,7 +457,7 @@ export function watchAppData(
         const changes = pending;
         pending = nothing();
         const first = current === null;
-        const next = await readChanges(db, changes, current, first);
+        const next = await readChanges(db, changes, current, own, first);
         if (stopped) return;
         if (first) {
           // Once the heads are in, the bodies are asked for: the database reads them while the
@@ -475,7 +505,7 @@ export function watchAppData(
 
   function onChange(parts: ObservabilitySet): void {
     if (stopped) return;
-    collect(pending, parts, db.name);
+    collect(pending, parts, db.name, own);
     if (!reading && hasChanges(pending)) void follow();
   }
 

@@ -5,6 +5,7 @@ import { newId, nextTimestamp } from './ids.ts';
 import { localDb } from './localDatabase.ts';
 import { checkNoteBase, type NoteBase } from './noteConflict.ts';
 import { NOTE_MISSING, checkNote, isEmptyNewNote, liveNote } from './noteRules.ts';
+import { forgetWrite, noteWrittenHere } from './ownNoteWrites.ts';
 import { checkRoomFor } from './recordLimits.ts';
 import type { Note, NoteChanges } from './records.ts';
 import { writeTransaction } from './transaction.ts';
@@ -43,7 +44,8 @@ export function createNote(initial: NoteChanges = {}): Promise<Note> {
  * `NoteConflictError` when the stored text has changed since that version.
  */
 export function updateNote(noteId: string, changes: NoteChanges, basedOn?: NoteBase): Promise<Note> {
-  return writeTransaction(noteTables(), async () => {
+  let written: Note | undefined;
+  const writing = writeTransaction(noteTables(), async () => {
     const stored = liveNote(await localDb.notes.get(noteId));
     checkNoteBase(stored, basedOn);
     const note: Note = {
@@ -57,7 +59,13 @@ export function updateNote(noteId: string, changes: NoteChanges, basedOn?: NoteB
     };
     await checkNote(note);
     await localDb.notes.put(note);
+    noteWrittenHere(localDb, note);
+    written = note;
     return note;
+  });
+  return writing.catch((failure: unknown) => {
+    if (written) forgetWrite(localDb, written);
+    throw failure;
   });
 }
 
