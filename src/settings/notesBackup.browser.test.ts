@@ -87,6 +87,8 @@ test('the merge commits strictly, in one transaction over every backup table', a
     backupText({ notes: [noteEntry()], categories: [labelEntry('工作')], todos: [todoEntry()] }),
     { codec: webImageCodec },
   );
-  // The notes' heads are written with them.
-  expect(writesOf(log)).toEqual(['strict categories,noteHeads,noteImages,notes,settings,tags,todos']);
+  // The pages of the notes' heads and of the todos are written with them.
+  expect(writesOf(log)).toEqual([
+    'strict categories,noteHeads,noteImages,notes,settings,tags,todoPages,todos',
+  ]);
 });
