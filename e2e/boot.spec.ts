@@ -23,7 +23,7 @@ test('the app opens on its boot screen and reaches the start page', async ({ pag
       }),
   );
   expect(stored).toEqual({
-    version: 30,
+    version: 40,
     settings: { id: 'app', theme: 'system', fontSize: 16, sort: 'updatedAt', startupPage: 'todos' },
   });
 });

@@ -55,11 +55,12 @@ test('a picture removed in an open note outlasts another window starting, so und
   await editor.expectSaved();
   expect((await storedNotes(first))[0]?.body).not.toContain(picture!.id);
 
-  // The second window's start-up prunes every note it may: the leftover goes, the open note is skipped.
+  // The second window's start-up prunes every note it may, once its first page is up: the leftover
+  // goes, the open note is skipped.
   const second = await context.newPage();
   await new AppFrame(second).open();
   await new AppFrame(second).expectPage('待办');
-  expect(await storedImages(second)).toEqual([picture]);
+  await expect.poll(() => storedImages(second)).toEqual([picture]);
 
   await editor.undoButton().click();
   await editor.expectPicturesShown(1);
@@ -132,7 +133,7 @@ test('a newer build upgrading the database is not kept waiting by a window of th
       new Promise<string>((resolve) => {
         const events: string[] = [];
         const timer = setTimeout(() => resolve([...events, 'still waiting after 5 s'].join(', ')), 5_000);
-        const request = indexedDB.open('pellune-local', 40);
+        const request = indexedDB.open('pellune-local', 50);
         request.onblocked = () => events.push('blocked');
         request.onupgradeneeded = () => {
           request.result.createObjectStore('future', { keyPath: 'id' });
@@ -149,7 +150,7 @@ test('a newer build upgrading the database is not kept waiting by a window of th
         };
       }),
   );
-  expect(outcome).toBe('opened at 40');
+  expect(outcome).toBe('opened at 50');
 
   // The older window writes nothing into a database it no longer understands, and says why.
   const newerMessage = '本机的记录由更新版本的 Pellune 保存，请使用最新版本打开。';

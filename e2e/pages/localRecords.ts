@@ -120,7 +120,16 @@ export function storedRows<Row = Record<string, unknown>>(page: Page, table: str
   }, table) as Promise<Row[]>;
 }
 
-/** Every table of `pellune-local`, for checking that something left the stored data exactly as it was. */
+/**
+ * Copies the app keeps of other tables for its start (the notes' heads, the todos' pages): rows
+ * seeded straight into a table make the app write them afresh, whatever else goes on.
+ */
+const KEPT_COPIES = new Set(['noteHeads', 'todoPages']);
+
+/**
+ * Every table of `pellune-local` but the app's own copies, for checking that something left the
+ * stored data exactly as it was.
+ */
 export async function localSnapshot(page: Page): Promise<Record<string, unknown[]>> {
   const tables = await page.evaluate(
     () =>
@@ -135,7 +144,9 @@ export async function localSnapshot(page: Page): Promise<Record<string, unknown[
       }),
   );
   const snapshot: Record<string, unknown[]> = {};
-  for (const table of tables) snapshot[table] = await storedRows(page, table);
+  for (const table of tables) {
+    if (!KEPT_COPIES.has(table)) snapshot[table] = await storedRows(page, table);
+  }
   return snapshot;
 }
 
