@@ -70,7 +70,8 @@ test('JS heap per byte of note text, notes list, 10,000 notes', async () => {
     .toContain(`${live}篇笔记`);
   // The bodies are read after the notes' heads: the list as it stays once every one is.
   await page.waitForFunction(() => document.querySelector('[data-reading-notes]') === null);
-  await page.waitForTimeout(500);
+  // The start-up checks its copies against the tables a second after the bodies are in.
+  await page.waitForTimeout(2000);
   const text = notebook.notes.reduce((sum, note) => sum + textBytes(note.title) + textBytes(note.body), 0);
   const shown = await heapUsed(page);
   await page.getByRole('searchbox', { name: '搜索笔记' }).fill('会议');
