@@ -49,7 +49,12 @@ function Page({ data }: { data: AppData }) {
 
 /** One notes list over a notebook of `notes` notes, in a container of its own. */
 function mountedList(notes: number): { container: HTMLElement; root: Root } {
-  const { notes: list, categories, tags, todos } = generateNotebook({
+  const {
+    notes: list,
+    categories,
+    tags,
+    todos,
+  } = generateNotebook({
     seed: 41,
     notes,
     longNotes: notes >= 1000 ? 5 : 0,
