@@ -12,6 +12,7 @@ import { saveNoteDraft } from '../../src/notes/noteSaves.ts';
 import '../../src/shell/theme.css';
 import { DEFAULT_SETTINGS, localDb, type AppData, type Note } from '../../src/store/index.ts';
 import { deleteAllDatabases } from '../../src/test/deleteAllDatabases.ts';
+import { plainNoteText } from '../../src/images/index.ts';
 import { generateNotebook } from '../lib/generate.ts';
 import { compareFigures, median } from '../lib/measure.ts';
 import { seedLocalStore } from '../lib/seedStore.ts';
@@ -48,7 +49,7 @@ function Page({ data }: { data: AppData }) {
 }
 
 /** One notes list over a notebook of `notes` notes, in a container of its own. */
-function mountedList(notes: number): { container: HTMLElement; root: Root } {
+function mountedList(notes: number): { container: HTMLElement; root: Root; data: AppData } {
   const {
     notes: list,
     categories,
@@ -64,7 +65,23 @@ function mountedList(notes: number): { container: HTMLElement; root: Root } {
   const container = document.body.appendChild(document.createElement('div'));
   const root = createRoot(container);
   flushSync(() => root.render(<Page data={data} />));
-  return { container, root };
+  return { container, root, data };
+}
+
+/**
+ * The least any search of every note costs: one `includes` of each query over the notes' texts,
+ * lower-cased beforehand: the median over the queries in milliseconds, and the matches found.
+ */
+function rawScan(data: AppData): { ms: number; found: number } {
+  const texts = data.notes.map((note) => `${note.title}\n${plainNoteText(note.body)}`.toLowerCase());
+  const times: number[] = [];
+  let found = 0;
+  for (const query of QUERIES) {
+    const start = performance.now();
+    for (const text of texts) if (text.includes(query)) found += 1;
+    times.push(performance.now() - start);
+  }
+  return { ms: median(times), found };
 }
 
 const searchField = (container: HTMLElement) => {
@@ -117,13 +134,18 @@ test('search keystroke at 4× slower CPU, 10,000 notes against 10', async () => 
   expect(found).toBeGreaterThan(0);
   expect(large.container.querySelectorAll('article')).toHaveLength(0);
   searchKeystroke(large.container, '');
+  rawScan(large.data);
+  const scan = await withSlowCpu(PHONE_RATE, () => rawScan(large.data));
+  expect(scan.found).toBeGreaterThan(0);
 
   await compareFigures({
     benchmark: 'Search keystroke at 4× slower CPU, 10,000 notes (vs 10)',
     target: 1.5,
     ours: () => withSlowCpu(PHONE_RATE, () => typedQueries(large.container)),
     baseline: () => withSlowCpu(PHONE_RATE, () => typedQueries(small.container)),
-    detail: `each figure the median of ${QUERIES.length} keystrokes; the real NotesList, search data made`,
+    detail:
+      `each figure the median of ${QUERIES.length} keystrokes; the real NotesList, search data made; ` +
+      `a bare includes() over the 10,000 texts takes ${scan.ms.toFixed(1)} ms at this speed`,
   });
   for (const { container, root } of [large, small]) {
     root.unmount();
