@@ -37,15 +37,8 @@ export const TODO_INPUT_LENGTH = 500;
 
 const DELETE_PREVIEW_LENGTH = 60;
 
-function passes(todo: Todo, filter: TodoFilter): boolean {
-  if (filter === 'active') return !todo.completed;
-  if (filter === 'done') return todo.completed;
-  return true;
-}
-
-/** Open before done, then newer `createdAt` first; the sort is stable, so equal ones keep their order. */
-function byListOrder(a: Todo, b: Todo): number {
-  if (a.completed !== b.completed) return a.completed ? 1 : -1;
+/** Newer `createdAt` first; the sort is stable, so equal ones keep their order. */
+function byNewest(a: Todo, b: Todo): number {
   return b.createdAt - a.createdAt;
 }
 
@@ -56,17 +49,20 @@ export function progressPercent(completed: number, total: number): number {
 }
 
 export function todoView(todos: readonly Todo[], filter: TodoFilter): TodoView {
-  const active = todos.filter((todo) => !todo.completed);
-  const completed = todos.length - active.length;
-  const visible = todos.filter((todo) => passes(todo, filter)).sort(byListOrder);
+  // One pass splits the todos; each group is sorted on its own, and only when the filter shows it.
+  const active: Todo[] = [];
+  const done: Todo[] = [];
+  for (const todo of todos) (todo.completed ? done : active).push(todo);
+  const open = filter === 'done' ? [] : active.slice().sort(byNewest);
+  const closed = filter === 'active' ? [] : done.sort(byNewest);
   return {
     active,
-    completed,
-    progress: progressPercent(completed, todos.length),
-    visible,
+    completed: done.length,
+    progress: progressPercent(done.length, todos.length),
+    visible: open.length === 0 ? closed : closed.length === 0 ? open : open.concat(closed),
     groups: [
-      { key: 'active', title: '未完成', todos: visible.filter((todo) => !todo.completed) },
-      { key: 'done', title: '已完成', todos: visible.filter((todo) => todo.completed) },
+      { key: 'active', title: '未完成', todos: open },
+      { key: 'done', title: '已完成', todos: closed },
     ],
   };
 }
