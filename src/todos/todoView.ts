@@ -42,6 +42,35 @@ function byNewest(a: Todo, b: Todo): number {
   return b.createdAt - a.createdAt;
 }
 
+/**
+ * `todos` newest first, equal ones in their order, sorted in place. Each todo becomes one whole
+ * number, its age within the list times the count plus its position, which the engine sorts
+ * natively, far faster than with a comparison function; when the dates lie too far apart for that
+ * number to stay exact, the comparison sort does it.
+ */
+function sortNewestFirst(todos: Todo[]): Todo[] {
+  const count = todos.length;
+  let newest = -Infinity;
+  let oldest = Infinity;
+  for (const { createdAt } of todos) {
+    if (!(createdAt <= newest)) newest = createdAt;
+    if (!(createdAt >= oldest)) oldest = createdAt;
+  }
+  if (count < 2 || !Number.isSafeInteger(newest - oldest) || (newest - oldest + 1) * count > 2 ** 53) {
+    return todos.sort(byNewest);
+  }
+  const keys = new Float64Array(count);
+  for (let index = 0; index < count; index += 1) {
+    const age = newest - todos[index]!.createdAt;
+    if (!Number.isInteger(age)) return todos.sort(byNewest);
+    keys[index] = age * count + index;
+  }
+  keys.sort();
+  const unsorted = todos.slice();
+  for (let index = 0; index < count; index += 1) todos[index] = unsorted[keys[index]! % count]!;
+  return todos;
+}
+
 /** round(completed / total × 100) with halves up, in integers so that no float lands below a half. */
 export function progressPercent(completed: number, total: number): number {
   if (total <= 0) return 0;
@@ -53,8 +82,8 @@ export function todoView(todos: readonly Todo[], filter: TodoFilter): TodoView {
   const active: Todo[] = [];
   const done: Todo[] = [];
   for (const todo of todos) (todo.completed ? done : active).push(todo);
-  const open = filter === 'done' ? [] : active.slice().sort(byNewest);
-  const closed = filter === 'active' ? [] : done.sort(byNewest);
+  const open = filter === 'done' ? [] : sortNewestFirst(active.slice());
+  const closed = filter === 'active' ? [] : sortNewestFirst(done);
   return {
     active,
     completed: done.length,
