@@ -50,12 +50,11 @@ export function TodoGroups({ view, filter, total, ...rest }: TodoGroupsProps) {
       />
     );
   }
-  // The rows of the groups above a group come first on screen: the first window leaves them room.
-  let rowsAbove = 0;
-  return view.groups.map((group) => {
+  return view.groups.map((group, index) => {
     if (group.todos.length === 0) return null;
+    // The rows of the groups above come first on screen: the first window leaves them room.
+    const rowsAbove = view.groups.slice(0, index).reduce((sum, above) => sum + above.todos.length, 0);
     const firstWindow = Math.max(0, FIRST_WINDOW_PX - rowsAbove * ROW_HEIGHT);
-    rowsAbove += group.todos.length;
     const GroupIcon = GROUP_ICONS[group.key];
     return (
       <section key={group.key} className="todo-group" aria-label={`${group.title}事项`}>
