@@ -8,7 +8,7 @@ import type { Note, Todo } from '../store/index.ts';
 import { TodoRow } from './TodoRow.tsx';
 import { emptyListText, type TodoFilter, type TodoGroupKey, type TodoView } from './todoView.ts';
 import { ScrollAnchor } from './scrollAnchor.ts';
-import { useRowWindow } from './useRowWindow.ts';
+import { FIRST_WINDOW_PX, useRowWindow } from './useRowWindow.ts';
 
 const GROUP_ICONS: Record<TodoGroupKey, typeof CircleDashed> = {
   active: CircleDashed,
@@ -50,8 +50,11 @@ export function TodoGroups({ view, filter, total, ...rest }: TodoGroupsProps) {
       />
     );
   }
-  return view.groups.map((group) => {
+  return view.groups.map((group, index) => {
     if (group.todos.length === 0) return null;
+    // The rows of the groups above come first on screen: the first window leaves them room.
+    const rowsAbove = view.groups.slice(0, index).reduce((sum, above) => sum + above.todos.length, 0);
+    const firstWindow = Math.max(0, FIRST_WINDOW_PX - rowsAbove * ROW_HEIGHT);
     const GroupIcon = GROUP_ICONS[group.key];
     return (
       <section key={group.key} className="todo-group" aria-label={`${group.title}事项`}>
@@ -60,7 +63,7 @@ export function TodoGroups({ view, filter, total, ...rest }: TodoGroupsProps) {
           <span>{group.title}</span>
           <span className="todo-group__count">{group.todos.length} 项</span>
         </h2>
-        <TodoList todos={group.todos} anchor={anchor} {...rest} />
+        <TodoList todos={group.todos} anchor={anchor} firstWindow={firstWindow} {...rest} />
       </section>
     );
   });
@@ -72,9 +75,18 @@ interface TodoListProps extends RowHandlers {
   toggling: ReadonlySet<string>;
   focusedTodo: string | null;
   anchor: ScrollAnchor;
+  firstWindow: number;
 }
 
-function TodoList({ todos, notesById, toggling, focusedTodo, anchor, ...handlers }: TodoListProps) {
+function TodoList({
+  todos,
+  notesById,
+  toggling,
+  focusedTodo,
+  anchor,
+  firstWindow,
+  ...handlers
+}: TodoListProps) {
   const listRef = useRef<HTMLUListElement>(null);
   const ids = useMemo(() => todos.map((todo) => todo.id), [todos]);
   const placement = useRowWindow(ids, listRef, {
@@ -82,6 +94,7 @@ function TodoList({ todos, notesById, toggling, focusedTodo, anchor, ...handlers
     rowHeight: ROW_HEIGHT,
     keep: focusedTodo,
     anchor,
+    firstWindow,
   });
   return (
     <ul

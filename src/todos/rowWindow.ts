@@ -28,6 +28,11 @@ export class RowHeights {
     return this.heights.size > 0 ? this.sum / this.heights.size : this.fallback;
   }
 
+  /** How many rows have been measured. */
+  get count(): number {
+    return this.heights.size;
+  }
+
   measured(key: string): number | undefined {
     return this.heights.get(key);
   }
@@ -40,10 +45,13 @@ export class RowHeights {
 export function rowTops(keys: readonly string[], heights: RowHeights, gap: number): Float64Array {
   const tops = new Float64Array(keys.length + 1);
   const estimate = heights.estimate();
+  // Before any row is measured, each counts the same: no key needs looking up.
+  const lookUp = heights.count > 0;
   let y = 0;
   for (let index = 0; index < keys.length; index += 1) {
     tops[index] = y;
-    y += (heights.measured(keys[index]!) ?? estimate) + gap;
+    y += (lookUp ? heights.measured(keys[index]!) : undefined) ?? estimate;
+    y += gap;
   }
   tops[keys.length] = y;
   return tops;

@@ -91,6 +91,28 @@ describe('todoView', () => {
     expect(view.progress).toBe(50);
   });
 
+  test('sorts like a stable newest-first comparison, whatever the dates', () => {
+    const createdAt = fc.oneof(
+      fc.integer({ min: 0, max: 40 }),
+      fc.integer({ min: 1_600_000_000_000, max: 1_800_000_000_000 }),
+      fc.constantFrom(Number.MAX_SAFE_INTEGER, -1, 0.5, Infinity),
+    );
+    const stored = fc.array(fc.tuple(fc.boolean(), createdAt), { maxLength: 60 });
+    fc.assert(
+      fc.property(stored, (records) => {
+        const snapshot = records.map(([completed, at], index) => todo(`t${index}`, completed, at));
+        const expected = (completed: boolean) =>
+          ids(
+            snapshot
+              .filter((item) => item.completed === completed)
+              .sort((a, b) => (a.createdAt === b.createdAt ? 0 : a.createdAt > b.createdAt ? -1 : 1)),
+          );
+        const view = todoView(snapshot, 'all');
+        expect(view.groups.map((group) => ids(group.todos))).toEqual([expected(false), expected(true)]);
+      }),
+    );
+  });
+
   test('keeps the snapshot untouched', () => {
     const snapshot = Object.freeze([...todos]);
     todoView(snapshot, 'all');

@@ -37,16 +37,38 @@ export const TODO_INPUT_LENGTH = 500;
 
 const DELETE_PREVIEW_LENGTH = 60;
 
-function passes(todo: Todo, filter: TodoFilter): boolean {
-  if (filter === 'active') return !todo.completed;
-  if (filter === 'done') return todo.completed;
-  return true;
+/** Newer `createdAt` first; the sort is stable, so equal ones keep their order. */
+function byNewest(a: Todo, b: Todo): number {
+  return b.createdAt - a.createdAt;
 }
 
-/** Open before done, then newer `createdAt` first; the sort is stable, so equal ones keep their order. */
-function byListOrder(a: Todo, b: Todo): number {
-  if (a.completed !== b.completed) return a.completed ? 1 : -1;
-  return b.createdAt - a.createdAt;
+/**
+ * `todos` newest first, equal ones in their order, sorted in place. Each todo becomes one whole
+ * number, its age within the list times the count plus its position, which the engine sorts
+ * natively, far faster than with a comparison function; when the dates lie too far apart for that
+ * number to stay exact, the comparison sort does it.
+ */
+function sortNewestFirst(todos: Todo[]): Todo[] {
+  const count = todos.length;
+  let newest = -Infinity;
+  let oldest = Infinity;
+  for (const { createdAt } of todos) {
+    if (!(createdAt <= newest)) newest = createdAt;
+    if (!(createdAt >= oldest)) oldest = createdAt;
+  }
+  if (count < 2 || !Number.isSafeInteger(newest - oldest) || (newest - oldest + 1) * count > 2 ** 53) {
+    return todos.sort(byNewest);
+  }
+  const keys = new Float64Array(count);
+  for (let index = 0; index < count; index += 1) {
+    const age = newest - todos[index]!.createdAt;
+    if (!Number.isInteger(age)) return todos.sort(byNewest);
+    keys[index] = age * count + index;
+  }
+  keys.sort();
+  const unsorted = todos.slice();
+  for (let index = 0; index < count; index += 1) todos[index] = unsorted[keys[index]! % count]!;
+  return todos;
 }
 
 /** round(completed / total × 100) with halves up, in integers so that no float lands below a half. */
@@ -56,17 +78,20 @@ export function progressPercent(completed: number, total: number): number {
 }
 
 export function todoView(todos: readonly Todo[], filter: TodoFilter): TodoView {
-  const active = todos.filter((todo) => !todo.completed);
-  const completed = todos.length - active.length;
-  const visible = todos.filter((todo) => passes(todo, filter)).sort(byListOrder);
+  // One pass splits the todos; each group is sorted on its own, and only when the filter shows it.
+  const active: Todo[] = [];
+  const done: Todo[] = [];
+  for (const todo of todos) (todo.completed ? done : active).push(todo);
+  const open = filter === 'done' ? [] : sortNewestFirst(active.slice());
+  const closed = filter === 'active' ? [] : sortNewestFirst(done);
   return {
     active,
-    completed,
-    progress: progressPercent(completed, todos.length),
-    visible,
+    completed: done.length,
+    progress: progressPercent(done.length, todos.length),
+    visible: open.length === 0 ? closed : closed.length === 0 ? open : open.concat(closed),
     groups: [
-      { key: 'active', title: '未完成', todos: visible.filter((todo) => !todo.completed) },
-      { key: 'done', title: '已完成', todos: visible.filter((todo) => todo.completed) },
+      { key: 'active', title: '未完成', todos: open },
+      { key: 'done', title: '已完成', todos: closed },
     ],
   };
 }

@@ -17,6 +17,8 @@ export interface RowWindowOptions {
   keep: string | null;
   /** The page's anchor, shared by its windowed lists; it finds rows by their key attribute. */
   anchor: ScrollAnchor;
+  /** How much of the list to render before anything has been measured, in pixels. */
+  firstWindow?: number;
 }
 
 /** Each rendered row carries its key in this attribute; its height is read from it. */
@@ -28,8 +30,8 @@ interface Band {
   end: number;
 }
 
-// Before the first measurement: enough rows for a tall screen.
-const FIRST_WINDOW_PX = 1600;
+/** Before the first measurement: enough rows for a tall screen. */
+export const FIRST_WINDOW_PX = 1600;
 
 function scrollParent(element: HTMLElement): HTMLElement | null {
   const view = element.ownerDocument.defaultView;
@@ -54,7 +56,7 @@ function rowGap(list: HTMLElement): number {
 export function useRowWindow(
   keys: readonly string[],
   listRef: RefObject<HTMLElement | null>,
-  { overscan, rowHeight, keep, anchor }: RowWindowOptions,
+  { overscan, rowHeight, keep, anchor, firstWindow = FIRST_WINDOW_PX }: RowWindowOptions,
 ): RowPlacement {
   const [heights] = useState(() => new RowHeights(rowHeight));
   // A new object whenever a height or the gap is learnt, so that the row tops are worked out again.
@@ -62,7 +64,7 @@ export function useRowWindow(
   const [band, setBand] = useState<Band>(() => ({
     windowed: true,
     start: 0,
-    end: Math.ceil(FIRST_WINDOW_PX / rowHeight),
+    end: Math.ceil(firstWindow / rowHeight),
   }));
   const bandRef = useRef(band);
   const scrollerRef = useRef<HTMLElement | null>(null);
