@@ -4,6 +4,7 @@
 // the rows for it follow before the next paint. Without layout (no viewport height) it renders all.
 import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
+import { scrollParent, viewportOf } from '../shell/ui/index.ts';
 
 export interface GridGeometry {
   columns: number;
@@ -67,21 +68,6 @@ function sameState(a: WindowState, b: WindowState): boolean {
     a.firstRow === b.firstRow &&
     a.endRow === b.endRow
   );
-}
-
-function scrollParent(element: HTMLElement): HTMLElement | null {
-  const view = element.ownerDocument.defaultView;
-  for (let node = element.parentElement; node && view; node = node.parentElement) {
-    const { overflowY } = view.getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll' || overflowY === 'overlay') return node;
-  }
-  return null;
-}
-
-/** The visible band of the scroller, in viewport coordinates; the document's when `scroller` is null. */
-function viewportOf(scroller: HTMLElement | null, document: Document): { top: number; height: number } {
-  if (!scroller) return { top: 0, height: document.documentElement.clientHeight };
-  return { top: scroller.getBoundingClientRect().top + scroller.clientTop, height: scroller.clientHeight };
 }
 
 export function useWindowedGrid(

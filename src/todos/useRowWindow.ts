@@ -5,6 +5,7 @@
 // hidden keeps what it rendered; without layout at all (no viewport height) every row is rendered.
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
+import { scrollParent, viewportOf } from '../shell/ui/index.ts';
 import { RowHeights, placeRows, rowTops, rowsInBand, type RowPlacement } from './rowWindow.ts';
 import type { ScrollAnchor } from './scrollAnchor.ts';
 
@@ -32,21 +33,6 @@ interface Band {
 
 /** Before the first measurement: enough rows for a tall screen. */
 export const FIRST_WINDOW_PX = 1600;
-
-function scrollParent(element: HTMLElement): HTMLElement | null {
-  const view = element.ownerDocument.defaultView;
-  for (let node = element.parentElement; node && view; node = node.parentElement) {
-    const { overflowY } = view.getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll' || overflowY === 'overlay') return node;
-  }
-  return null;
-}
-
-/** The visible band of the scroller, in viewport coordinates; the document's when `scroller` is null. */
-function viewportOf(scroller: HTMLElement | null, document: Document): { top: number; height: number } {
-  if (!scroller) return { top: 0, height: document.documentElement.clientHeight };
-  return { top: scroller.getBoundingClientRect().top + scroller.clientTop, height: scroller.clientHeight };
-}
 
 function rowGap(list: HTMLElement): number {
   const gap = Number.parseFloat(list.ownerDocument.defaultView?.getComputedStyle(list).rowGap ?? '');

@@ -18,3 +18,4 @@ export { useToday } from './useToday.ts';
 export { FileChooserButton } from './FileChooserButton.tsx';
 export { AppServicesProvider, useAppServices } from './appServices.tsx';
 export { isLeaveNoteKey, isNewNoteKey, isSearchKey, useShortcutHint } from './keyShortcuts.ts';
+export { scrollParent, viewportOf } from './scrollViewport.ts';
