@@ -5,36 +5,24 @@ import { AppFrame } from './pages/appFrame.ts';
 import { EditorPage } from './pages/editorPage.ts';
 import { seedNotes, storedNotes } from './pages/localRecords.ts';
 import { NotesPage } from './pages/notesPage.ts';
+import { longChineseBody, memoryMeter } from './pages/pageMemory.ts';
 
 const LONG_NOTE = '00000000-0000-4000-8000-0000000000c1';
 const BODY_LENGTH = 1_000_000 - 10;
 const TYPED = '新词';
-
-/** A long body of Chinese text: two bytes to each unit, about 2 MB for the whole body. */
-function longBody(): string {
-  const line = '春眠不觉晓，处处闻啼鸟。夜来风雨声，花落知多少。\n';
-  return line.repeat(Math.ceil(BODY_LENGTH / line.length)).slice(0, BODY_LENGTH);
-}
 
 test('closing the editor of a million-character note lets go of every body it held', async ({ page }) => {
   test.setTimeout(120_000);
   const app = new AppFrame(page);
   await app.open();
   await app.expectPage('待办');
-  await seedNotes(page, [{ id: LONG_NOTE, title: '长文', body: longBody() }]);
+  await seedNotes(page, [{ id: LONG_NOTE, title: '长文', body: longChineseBody(BODY_LENGTH) }]);
   await page.reload();
   await app.entry('side', '笔记').click();
   const notes = new NotesPage(page);
   await expect(notes.card('长文')).toBeVisible();
 
-  const devtools = await page.context().newCDPSession(page);
-  // The script heap, the page's own objects and the text kept outside the script heap (a text
-  // area's value reaches the script as a string whose characters the page holds).
-  const heapUsed = async () => {
-    await devtools.send('HeapProfiler.collectGarbage');
-    const usage = await devtools.send('Runtime.getHeapUsage');
-    return usage.usedSize + usage.embedderHeapUsedSize + usage.backingStorageSize;
-  };
+  const heapUsed = await memoryMeter(page);
   // The list already holds the note; its card has been shown.
   const before = await heapUsed();
 

@@ -5,17 +5,12 @@ import { AppFrame } from './pages/appFrame.ts';
 import { EditorPage } from './pages/editorPage.ts';
 import { seedNotes, storedNotes } from './pages/localRecords.ts';
 import { NotesPage } from './pages/notesPage.ts';
+import { longChineseBody, memoryMeter } from './pages/pageMemory.ts';
 
 const LONG_NOTE = '00000000-0000-4000-8000-0000000000b1';
 const STEPS = 150;
 /** The body after the edits is a million units long, as long as a body may be. */
 const BODY_LENGTH = 1_000_000 - 2 * STEPS;
-
-/** A long body of Chinese text, two bytes to each unit in the engine. */
-function longBody(): string {
-  const line = '春眠不觉晓，处处闻啼鸟。夜来风雨声，花落知多少。\n';
-  return line.repeat(Math.ceil(BODY_LENGTH / line.length)).slice(0, BODY_LENGTH);
-}
 
 test('150 undo steps in a note of a million characters hold a few MB beyond the note itself', async ({
   page,
@@ -24,7 +19,7 @@ test('150 undo steps in a note of a million characters hold a few MB beyond the 
   const app = new AppFrame(page);
   await app.open();
   await app.expectPage('待办');
-  await seedNotes(page, [{ id: LONG_NOTE, title: '长文', body: longBody() }]);
+  await seedNotes(page, [{ id: LONG_NOTE, title: '长文', body: longChineseBody(BODY_LENGTH) }]);
   await page.reload();
   await app.entry('side', '笔记').click();
   await new NotesPage(page).card('长文').click();
@@ -32,14 +27,7 @@ test('150 undo steps in a note of a million characters hold a few MB beyond the 
   const body = editor.body();
   await expect(body).toBeEnabled();
 
-  const devtools = await page.context().newCDPSession(page);
-  // The script heap, the page's own objects and the text kept outside the script heap: a text
-  // area's value reaches the script as a string whose characters the page holds.
-  const heapUsed = async () => {
-    await devtools.send('HeapProfiler.collectGarbage');
-    const usage = await devtools.send('Runtime.getHeapUsage');
-    return usage.usedSize + usage.embedderHeapUsedSize + usage.backingStorageSize;
-  };
+  const heapUsed = await memoryMeter(page);
   // Each step is a short word typed at a place of its own, spread over the whole body, one input
   // event to a character as a keyboard sends them. The text area is kept out of the layout: the
   // browser takes most of a second to lay out a million characters after each change, which is
@@ -77,7 +65,9 @@ test('150 undo steps in a note of a million characters hold a few MB beyond the 
   for (let step = 0; step < STEPS; step += 1) await page.keyboard.press('Control+Z');
   await expect(editor.undoButton()).toBeDisabled();
   await editor.expectSaved();
-  await expect.poll(async () => (await storedNotes(page))[0]?.body === longBody()).toBe(true);
+  await expect
+    .poll(async () => (await storedNotes(page))[0]?.body === longChineseBody(BODY_LENGTH))
+    .toBe(true);
 });
 
 test('"新建" and straight back leaves no untitled note behind', async ({ page }) => {

@@ -1,0 +1,23 @@
+// What a page holds in memory, for the journeys that check what the app lets go of, and the long
+// Chinese text they fill a note with.
+import type { Page } from '@playwright/test';
+
+/**
+ * A meter of the page's memory after a full collection: the script heap, the page's own objects and
+ * the text kept outside the script heap (a text area's value reaches the script as a string whose
+ * characters the page holds).
+ */
+export async function memoryMeter(page: Page): Promise<() => Promise<number>> {
+  const devtools = await page.context().newCDPSession(page);
+  return async () => {
+    await devtools.send('HeapProfiler.collectGarbage');
+    const usage = await devtools.send('Runtime.getHeapUsage');
+    return usage.usedSize + usage.embedderHeapUsedSize + usage.backingStorageSize;
+  };
+}
+
+/** A body of `length` units of Chinese text: two bytes to each unit in the engine. */
+export function longChineseBody(length: number): string {
+  const line = '春眠不觉晓，处处闻啼鸟。夜来风雨声，花落知多少。\n';
+  return line.repeat(Math.ceil(length / line.length)).slice(0, length);
+}
