@@ -3,15 +3,12 @@
 // and to the complete snapshot (every body read and on screen) against an empty boot plus the bare
 // read of the five tables the snapshot holds. Two origins (two ports of one preview server build)
 // keep the two databases apart in one browser.
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type BrowserContext } from '@playwright/test';
-import { preview, type PreviewServer } from 'vite';
+import type { BrowserContext } from '@playwright/test';
+import type { PreviewServer } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { chromiumArgs, findChromium } from '../../../scripts/findChromium.mjs';
 import { generateNotebook } from '../../lib/generate.ts';
 import { compareFigures, median } from '../../lib/measure.ts';
-import { APP_BUILD_DIR, APP_CONFIG, BENCH_DIR, PROJECT_ROOT } from './appBuild.ts';
+import { launchAppBrowser, serveAppBuild } from './appBrowser.ts';
 import { seedAppDatabase } from './seedAppDatabase.ts';
 
 // Ports of this benchmark alone: the end-to-end tests and the other suites use their own.
@@ -23,31 +20,13 @@ const servers: PreviewServer[] = [];
 let context: BrowserContext;
 
 async function serve(port: number): Promise<string> {
-  const server = await preview({
-    configFile: APP_CONFIG,
-    root: PROJECT_ROOT,
-    logLevel: 'warn',
-    build: { outDir: APP_BUILD_DIR },
-    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
-  });
+  const server = await serveAppBuild(port);
   servers.push(server);
   return `http://127.0.0.1:${port}/`;
 }
 
 beforeAll(async () => {
-  const profile = join(BENCH_DIR, 'boot-profile');
-  rmSync(profile, { recursive: true, force: true });
-  // A profile on disk, so that IndexedDB is read from files as on a real device.
-  const executablePath = findChromium();
-  context = await chromium.launchPersistentContext(profile, {
-    ...(executablePath ? { executablePath } : {}),
-    args: chromiumArgs(),
-    headless: true,
-    locale: 'zh-CN',
-    viewport: { width: 1280, height: 800 },
-    // The boot measured is the app's own; an installing service worker would compete with it.
-    serviceWorkers: 'block',
-  });
+  context = await launchAppBrowser('boot-profile');
   // Notes the moment the frame replaces the boot screen (the first snapshot has been rendered) and
   // the moment it no longer says that the bodies are being read.
   await context.addInitScript(() => {

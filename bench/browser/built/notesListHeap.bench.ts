@@ -2,15 +2,12 @@
 // collection, per byte of the notes' own text: 2 bytes per UTF-16 unit for a text with any unit past
 // U+00FF (as V8 stores it), else 1. Judged with the list shown before any search; also measured
 // after a search (with the list's search data) and after leaving the list for the todo page.
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { preview, type PreviewServer } from 'vite';
+import type { BrowserContext, Page } from '@playwright/test';
+import type { PreviewServer } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { chromiumArgs, findChromium } from '../../../scripts/findChromium.mjs';
 import { generateNotebook } from '../../lib/generate.ts';
 import { reportRow } from '../../lib/measure.ts';
-import { APP_BUILD_DIR, APP_CONFIG, BENCH_DIR, PROJECT_ROOT } from './appBuild.ts';
+import { launchAppBrowser, serveAppBuild } from './appBrowser.ts';
 import { seedAppDatabase } from './seedAppDatabase.ts';
 
 const PORT = 4212;
@@ -18,24 +15,8 @@ let server: PreviewServer;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  const profile = join(BENCH_DIR, 'heap-profile');
-  rmSync(profile, { recursive: true, force: true });
-  server = await preview({
-    configFile: APP_CONFIG,
-    root: PROJECT_ROOT,
-    logLevel: 'warn',
-    build: { outDir: APP_BUILD_DIR },
-    preview: { host: '127.0.0.1', port: PORT, strictPort: true, open: false },
-  });
-  const executablePath = findChromium();
-  context = await chromium.launchPersistentContext(profile, {
-    ...(executablePath ? { executablePath } : {}),
-    args: chromiumArgs(),
-    headless: true,
-    locale: 'zh-CN',
-    viewport: { width: 1280, height: 800 },
-    serviceWorkers: 'block',
-  });
+  server = await serveAppBuild(PORT);
+  context = await launchAppBrowser('heap-profile');
 });
 
 afterAll(async () => {

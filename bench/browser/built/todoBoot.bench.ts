@@ -1,15 +1,12 @@
 // Boot of the built app in Chromium to a usable todo page (the default start page): from navigation
 // to the first paint after the todo list, or its empty state, is on screen. A small notebook with
 // 20,000 todos against the same notebook without todos; two origins keep the databases apart.
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type BrowserContext } from '@playwright/test';
-import { preview, type PreviewServer } from 'vite';
+import type { BrowserContext } from '@playwright/test';
+import type { PreviewServer } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { chromiumArgs, findChromium } from '../../../scripts/findChromium.mjs';
 import { generateNotebook } from '../../lib/generate.ts';
 import { compareFigures, median } from '../../lib/measure.ts';
-import { APP_BUILD_DIR, APP_CONFIG, BENCH_DIR, PROJECT_ROOT } from './appBuild.ts';
+import { launchAppBrowser, serveAppBuild } from './appBrowser.ts';
 import { seedAppDatabase } from './seedAppDatabase.ts';
 
 // Ports of this benchmark alone: the end-to-end tests and the other suites use their own.
@@ -28,30 +25,13 @@ interface BootFigures {
 }
 
 async function serve(port: number): Promise<string> {
-  const server = await preview({
-    configFile: APP_CONFIG,
-    root: PROJECT_ROOT,
-    logLevel: 'warn',
-    build: { outDir: APP_BUILD_DIR },
-    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
-  });
+  const server = await serveAppBuild(port);
   servers.push(server);
   return `http://127.0.0.1:${port}/`;
 }
 
 beforeAll(async () => {
-  const profile = join(BENCH_DIR, 'todo-boot-profile');
-  rmSync(profile, { recursive: true, force: true });
-  // A profile on disk, so that IndexedDB is read from files as on a real device.
-  const executablePath = findChromium();
-  context = await chromium.launchPersistentContext(profile, {
-    ...(executablePath ? { executablePath } : {}),
-    args: chromiumArgs(),
-    headless: true,
-    locale: 'zh-CN',
-    viewport: { width: 1280, height: 800 },
-    serviceWorkers: 'block',
-  });
+  context = await launchAppBrowser('todo-boot-profile');
   // The page is usable once its list (or its empty state) is in the document and has been painted:
   // the figure is taken in the first task after the frame that laid it out.
   await context.addInitScript(() => {
