@@ -8,8 +8,7 @@ import type { PreviewServer } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { generateNotebook } from '../../lib/generate.ts';
 import { compareFigures, median } from '../../lib/measure.ts';
-import { launchAppBrowser, serveAppBuild } from './appBrowser.ts';
-import { seedAppDatabase } from './seedAppDatabase.ts';
+import { launchAppBrowser, plainReads, seedBuiltApp, serveAppBuild } from './appBrowser.ts';
 
 // Ports of this benchmark alone: the end-to-end tests and the other suites use their own.
 const SEEDED_PORT = 4210;
@@ -80,64 +79,11 @@ async function bootTimes(url: string): Promise<BootTimes> {
 
 const bootTime = async (url: string) => (await bootTimes(url)).firstPage;
 
-/** Writes the notebook into the app's database at `url`, once the app has created it. */
-async function seed(url: string, notebook: Parameters<typeof seedAppDatabase>[1]): Promise<void> {
-  await bootTime(url);
-  const page = await context.newPage();
-  try {
-    await page.goto(url);
-    await page.waitForFunction(() => document.getElementById('main-content') !== null);
-    await seedAppDatabase(page, notebook);
-  } finally {
-    await page.close();
-  }
-}
-
-/**
- * What reading the stored tables costs the platform alone: one read-only transaction of plain
- * IndexedDB `getAll` calls over the five tables the snapshot holds, in a page of the same origin.
- */
-async function rawSnapshotReads(url: string, repeats: number): Promise<number[]> {
-  const page = await context.newPage();
-  try {
-    await page.goto(`${url}favicon-32.png`);
-    const times: number[] = [];
-    for (let round = 0; round < repeats; round += 1) {
-      times.push(
-        await page.evaluate(async () => {
-          const start = performance.now();
-          const db = await new Promise<IDBDatabase>((resolve, reject) => {
-            const request = indexedDB.open('pellune-local');
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error ?? new Error('open failed'));
-          });
-          const tables = ['notes', 'categories', 'tags', 'todos', 'settings'];
-          const transaction = db.transaction(tables, 'readonly');
-          await Promise.all(
-            tables.map(
-              (table) =>
-                new Promise((resolve) => {
-                  const request = transaction.objectStore(table).getAll();
-                  request.onsuccess = () => resolve(request.result);
-                }),
-            ),
-          );
-          db.close();
-          return performance.now() - start;
-        }),
-      );
-    }
-    return times;
-  } finally {
-    await page.close();
-  }
-}
-
 test('app boot to the first usable start page and to the complete snapshot, 10,000 notes', async () => {
   const notebook = generateNotebook({ seed: 3, notes: NOTES, longNotes: 5, imageNotes: 200, todos: 0 });
   const seededUrl = await serve(SEEDED_PORT);
   const emptyUrl = await serve(EMPTY_PORT);
-  await seed(seededUrl, notebook);
+  await seedBuiltApp(context, seededUrl, notebook);
   await bootTime(emptyUrl);
 
   // The seeded app shows the stored notes: its notes page counts them.
@@ -151,7 +97,9 @@ test('app boot to the first usable start page and to the complete snapshot, 10,0
   await page.close();
 
   const detail = `${NOTES} notes (5 long), ${notebook.images.length} images, start page todos; from navigation`;
-  const rawRead = median((await rawSnapshotReads(seededUrl, 11)).slice(2));
+  const rawRead = median(
+    (await plainReads(context, seededUrl, ['notes', 'categories', 'tags', 'todos', 'settings'], 11)).slice(2),
+  );
   const first = await compareFigures({
     benchmark: 'App boot to first usable start page (Chromium)',
     target: 1.5,
@@ -163,7 +111,9 @@ test('app boot to the first usable start page and to the complete snapshot, 10,0
     benchmark: 'App boot to complete snapshot (Chromium)',
     target: 1.1,
     ours: async () => (await bootTimes(seededUrl)).complete,
-    baseline: async () => (await bootTime(emptyUrl)) + (await rawSnapshotReads(seededUrl, 1))[0]!,
+    baseline: async () =>
+      (await bootTime(emptyUrl)) +
+      (await plainReads(context, seededUrl, ['notes', 'categories', 'tags', 'todos', 'settings'], 1))[0]!,
     detail: `${detail} to every body read and shown, against an empty boot plus the bare read of the five tables`,
   });
   // eslint-disable-next-line no-console -- a benchmark's output is its figures

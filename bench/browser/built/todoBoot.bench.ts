@@ -6,8 +6,7 @@ import type { PreviewServer } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { generateNotebook } from '../../lib/generate.ts';
 import { compareFigures, median } from '../../lib/measure.ts';
-import { launchAppBrowser, serveAppBuild } from './appBrowser.ts';
-import { seedAppDatabase } from './seedAppDatabase.ts';
+import { launchAppBrowser, plainReads, seedBuiltApp, serveAppBuild } from './appBrowser.ts';
 
 // Ports of this benchmark alone: the end-to-end tests and the other suites use their own.
 const TODOS_PORT = 4228;
@@ -72,49 +71,6 @@ async function boot(url: string): Promise<BootFigures> {
   }
 }
 
-/** Writes the notebook into the app's database at `url`, once the app has created it. */
-async function seed(url: string, notebook: Parameters<typeof seedAppDatabase>[1]): Promise<void> {
-  await boot(url);
-  const page = await context.newPage();
-  try {
-    await page.goto(url);
-    await page.waitForFunction(() => document.getElementById('main-content') !== null);
-    await seedAppDatabase(page, notebook);
-  } finally {
-    await page.close();
-  }
-}
-
-/** What reading the todos costs the platform alone: a plain `getAll` of the table, in the same origin. */
-async function rawTodoReads(url: string, repeats: number): Promise<number[]> {
-  const page = await context.newPage();
-  try {
-    await page.goto(`${url}favicon-32.png`);
-    const times: number[] = [];
-    for (let round = 0; round < repeats; round += 1) {
-      times.push(
-        await page.evaluate(async () => {
-          const start = performance.now();
-          const db = await new Promise<IDBDatabase>((resolve, reject) => {
-            const request = indexedDB.open('pellune-local');
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error ?? new Error('open failed'));
-          });
-          await new Promise((resolve) => {
-            const request = db.transaction(['todos'], 'readonly').objectStore('todos').getAll();
-            request.onsuccess = () => resolve(request.result);
-          });
-          db.close();
-          return performance.now() - start;
-        }),
-      );
-    }
-    return times;
-  } finally {
-    await page.close();
-  }
-}
-
 test('app boot to the todo page, 20,000 todos against none', async () => {
   const notebook = generateNotebook({
     seed: 5,
@@ -127,8 +83,8 @@ test('app boot to the todo page, 20,000 todos against none', async () => {
   const { notes } = notebook;
   const todosUrl = await serve(TODOS_PORT);
   const noTodosUrl = await serve(NO_TODOS_PORT);
-  await seed(todosUrl, { notes, todos: notebook.todos });
-  await seed(noTodosUrl, { notes, todos: [] });
+  await seedBuiltApp(context, todosUrl, { notes, todos: notebook.todos });
+  await seedBuiltApp(context, noTodosUrl, { notes, todos: [] });
 
   // The seeded app shows every stored todo in its counts.
   const page = await context.newPage();
@@ -144,7 +100,7 @@ test('app boot to the todo page, 20,000 todos against none', async () => {
     into.push(count);
     return at;
   };
-  const rawRead = median((await rawTodoReads(todosUrl, 11)).slice(2));
+  const rawRead = median((await plainReads(context, todosUrl, ['todos'], 11)).slice(2));
   const row = await compareFigures({
     benchmark: 'App boot to the todo page, 20,000 todos (Chromium)',
     target: 1.2,
