@@ -99,9 +99,9 @@ function useFirstPlace(
   return placed;
 }
 
-/** Points `latest` at what the frame shows now, with the notes of `data`, once it is rendered. */
+/** Points `latestRef` at what the frame shows now, with the notes of `data`, once it is rendered. */
 function useLatestFrame(
-  latest: RefObject<FrameAccess>,
+  latestRef: RefObject<FrameAccess>,
   shown: FrameAccess['shown'],
   navigation: FrameNavigation,
   data: AppData | null,
@@ -109,8 +109,8 @@ function useLatestFrame(
   const { current, goToPage, openScreen, openNote } = navigation;
   const notes = data?.notes ?? null;
   useLayoutEffect(() => {
-    latest.current = { shown, steps: { current, goToPage, openScreen, openNote, notes: () => notes } };
-  }, [latest, shown, current, goToPage, openScreen, openNote, notes]);
+    latestRef.current = { shown, steps: { current, goToPage, openScreen, openNote, notes: () => notes } };
+  }, [latestRef, shown, current, goToPage, openScreen, openNote, notes]);
 }
 
 export function useFrameHistory(
