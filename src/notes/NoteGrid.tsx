@@ -60,6 +60,9 @@ export function NoteGrid({
   );
   const start = grid.windowed ? grid.start : 0;
   const shown = grid.windowed ? notes.slice(grid.start, grid.end) : notes;
+  // Read here, not in the rows' callback: `tagsOf` outlives this render and holds what its closures
+  // share, which must not be the whole list.
+  const count = notes.length;
   return (
     <ul
       ref={listRef}
@@ -82,7 +85,7 @@ export function NoteGrid({
           <li
             key={note.id}
             className="note-grid__item"
-            aria-setsize={notes.length}
+            aria-setsize={count}
             aria-posinset={start + index + 1}
           >
             <NoteCard

@@ -3,13 +3,13 @@
 // where the app is, and an address typed in later is followed. Inside the Android phone shell the back
 // button reaches the app through the bridge alone, so there the history gets no entries of its own and
 // only the address follows the app.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { settingsParent } from '../settings/index.ts';
 import { isAndroidShell, type AppHistory, type AppServices } from '../platform/index.ts';
 import type { AppData, AppSettings } from '../store/index.ts';
 import { answerBackLater, BACK_EVENT } from './backEvent.ts';
 import type * as HistoryMirrorModule from './HistoryMirror.ts';
-import type { HistoryConnection } from './HistoryMirror.ts';
+import type { FrameAccess, HistoryConnection } from './HistoryMirror.ts';
 import { closeTopDialog } from './ui/index.ts';
 import type { FrameNavigation } from './useFrameNavigation.ts';
 
@@ -99,6 +99,20 @@ function useFirstPlace(
   return placed;
 }
 
+/** Points `latestRef` at what the frame shows now, with the notes of `data`, once it is rendered. */
+function useLatestFrame(
+  latestRef: RefObject<FrameAccess>,
+  shown: FrameAccess['shown'],
+  navigation: FrameNavigation,
+  data: AppData | null,
+): void {
+  const { current, goToPage, openScreen, openNote } = navigation;
+  const notes = data?.notes ?? null;
+  useLayoutEffect(() => {
+    latestRef.current = { shown, steps: { current, goToPage, openScreen, openNote, notes: () => notes } };
+  }, [latestRef, shown, current, goToPage, openScreen, openNote, notes]);
+}
+
 export function useFrameHistory(
   services: AppServices,
   navigation: FrameNavigation,
@@ -119,11 +133,13 @@ export function useFrameHistory(
     const place = { page: now.page, noteId: now.editingNote?.id ?? null, settingsScreen: now.settingsScreen };
     return { place, startupPage };
   }, [current, placed, startupPage]);
-  const notes = data?.notes ?? null;
-  const latest = useRef({ shown, steps: { current, goToPage, openScreen, openNote, notes: () => notes } });
-  useLayoutEffect(() => {
-    latest.current = { shown, steps: { current, goToPage, openScreen, openNote, notes: () => notes } };
-  }, [shown, current, goToPage, openScreen, openNote, notes]);
+  // The notes are handed over in a function of their own: `shown` is kept across renders and holds
+  // every variable this function's closures share, so none of them may hold a snapshot's notes.
+  const latest = useRef<FrameAccess>({
+    shown,
+    steps: { current, goToPage, openScreen, openNote, notes: () => null },
+  });
+  useLatestFrame(latest, shown, navigation, data);
 
   // Every change of what shows, a dialog opening or closing included, brings the history in step
   // once it has been rendered.

@@ -1,6 +1,6 @@
 // Opens the local store when first shown and again on each retry, then watches the live snapshot.
 // A newer attempt, or the frame going away, drops the outcome of an older one.
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { NamedLockService } from '../platform/index.ts';
 import {
@@ -28,6 +28,18 @@ export function useLocalStore(locks: NamedLockService | null): LocalStore {
   const [opened, setOpened] = useState<AppSettings | null>(null);
   const [data, setData] = useState<AppData | null>(null);
   const [error, setError] = useState('');
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const shownPartial = useRef(false);
+
+  // React keeps the previous render's props and hooks beside the current ones until the next
+  // render: once the whole snapshot is shown, one more render lets the partial one's note heads go.
+  useEffect(() => {
+    if (data?.partial) shownPartial.current = true;
+    else if (data !== null && shownPartial.current) {
+      shownPartial.current = false;
+      redraw();
+    }
+  }, [data]);
 
   useEffect(() => {
     let current = true;
