@@ -206,7 +206,8 @@ async function cardsRenderedByOneEdit(notebook: Notebook): Promise<number> {
     const [data, setData] = useState<AppData | null>(null);
     useEffect(() => watchAppData(setData, ignore), []);
     useEffect(() => {
-      if (data) shown(data);
+      // The start-up's partial snapshot comes first; what is measured follows the whole one.
+      if (data && !data.partial) shown(data);
     }, [data]);
     return data ? <Page data={data} /> : null;
   }

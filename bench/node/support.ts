@@ -3,13 +3,18 @@
 export { seedLocalStore } from '../lib/seedStore.ts';
 import { watchAppData, type AppData } from '../../src/store/index.ts';
 
-/** The frame's live snapshot, with a way to wait for the next one that passes a check. */
+/**
+ * The frame's live snapshot, with a way to wait for the next one that passes a check. The
+ * start-up's partial snapshot (the notes' heads, before the bodies are read) is passed over: what
+ * the benchmarks measure follows the whole one.
+ */
 export function frameSnapshots() {
   let latest: AppData | null = null;
   let waiter: { check: (data: AppData) => boolean; resolve: (data: AppData) => void } | null = null;
   let failure: unknown = null;
   const stop = watchAppData(
     (data) => {
+      if (data.partial) return;
       latest = data;
       if (waiter?.check(data)) {
         const { resolve } = waiter;
