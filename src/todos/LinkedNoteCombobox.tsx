@@ -7,6 +7,7 @@ import { useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent }
 import { usePinyinSearch } from '../notes/index.ts';
 import { trimWhitespace, type Note } from '../store/index.ts';
 import { matchNoteChoices, noteChoices, type NoteChoice, type NoteMatches } from './linkedNoteSearch.ts';
+import { linkedNoteTitle } from './todoView.ts';
 
 const NO_NOTE_LABEL = '不关联笔记';
 const NO_MATCHES: NoteMatches = { shown: [], hidden: 0 };
@@ -55,13 +56,19 @@ export function LinkedNoteCombobox({
   const open = expanded && !disabled;
 
   const pinyin = usePinyinSearch(query);
-  const choices = useMemo(() => noteChoices(notes), [notes]);
+  // Every note's label is made only once the field is used: the page is drawn, and drawn again
+  // with each snapshot, without them.
+  const choicesOf = useMemo(() => {
+    let made: readonly NoteChoice[] | null = null;
+    return () => (made ??= noteChoices(notes));
+  }, [notes]);
   const matches = useMemo(
-    () => (open ? matchNoteChoices(choices, query, pinyin) : NO_MATCHES),
-    [open, choices, query, pinyin],
+    () => (open ? matchNoteChoices(choicesOf(), query, pinyin) : NO_MATCHES),
+    [open, choicesOf, query, pinyin],
   );
   const entries: readonly (NoteChoice | null)[] = [null, ...matches.shown];
-  const chosenLabel = choices.find((entry) => entry.note.id === choice)?.label ?? NO_NOTE_LABEL;
+  const chosenNote = choice === null ? undefined : notes.find((note) => note.id === choice);
+  const chosenLabel = chosenNote ? linkedNoteTitle(chosenNote) : NO_NOTE_LABEL;
   const optionId = (index: number) => `${listId}-${index}`;
 
   // Notes found only once the pinyin matcher has loaded: the first is highlighted, as when typing.
@@ -77,7 +84,7 @@ export function LinkedNoteCombobox({
   const openList = () => {
     if (open) return;
     setQuery('');
-    setActive(entryOf(matchNoteChoices(choices, '', pinyin).shown, choice));
+    setActive(entryOf(matchNoteChoices(choicesOf(), '', pinyin).shown, choice));
     setExpanded(true);
   };
   const close = () => {
@@ -92,7 +99,7 @@ export function LinkedNoteCombobox({
   const search = (text: string) => {
     setQuery(text);
     setExpanded(true);
-    const found = matchNoteChoices(choices, text, pinyin, 1).shown.length > 0;
+    const found = matchNoteChoices(choicesOf(), text, pinyin, 1).shown.length > 0;
     // Typing highlights the first note found, so that Enter takes it.
     setActive(trimWhitespace(text) === '' ? 0 : found ? 1 : -1);
   };
