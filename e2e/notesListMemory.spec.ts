@@ -7,22 +7,11 @@ import { expect, test } from './fixtures.ts';
 import { AppFrame } from './pages/appFrame.ts';
 import { seedNotes } from './pages/localRecords.ts';
 import { NotesPage } from './pages/notesPage.ts';
+import { heapSnapshot } from './pages/pageMemory.ts';
 
 /** How many texts of the page's script heap, after a thorough collection, equal `text`. */
 async function copiesInHeap(devtools: CDPSession, text: string): Promise<number> {
-  await devtools.send('HeapProfiler.enable');
-  for (let round = 0; round < 4; round += 1) await devtools.send('HeapProfiler.collectGarbage');
-  const chunks: string[] = [];
-  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
-  devtools.on('HeapProfiler.addHeapSnapshotChunk', collect);
-  await devtools.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  devtools.off('HeapProfiler.addHeapSnapshotChunk', collect);
-  await devtools.send('HeapProfiler.disable');
-  const snapshot = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-    strings: string[];
-  };
+  const snapshot = await heapSnapshot(devtools);
   const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
   const typeAt = fields.indexOf('type');
   const nameAt = fields.indexOf('name');

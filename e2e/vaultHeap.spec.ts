@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { CDPSession } from '@playwright/test';
 import { expect, test, type Page } from './fixtures.ts';
+import { heapSnapshot } from './pages/pageMemory.ts';
 import { VaultPage } from './pages/vaultPage.ts';
 
 /** Eight random letters and digits, which no other text of the page holds by chance. */
@@ -21,15 +22,7 @@ function canary(kind: string) {
 
 /** Every text in a heap snapshot of the page's script, after a thorough collection of garbage. */
 async function heapStrings(devtools: CDPSession): Promise<string[]> {
-  await devtools.send('HeapProfiler.enable');
-  for (let round = 0; round < 4; round += 1) await devtools.send('HeapProfiler.collectGarbage');
-  const chunks: string[] = [];
-  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
-  devtools.on('HeapProfiler.addHeapSnapshotChunk', collect);
-  await devtools.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  devtools.off('HeapProfiler.addHeapSnapshotChunk', collect);
-  await devtools.send('HeapProfiler.disable');
-  return (JSON.parse(chunks.join('')) as { strings: string[] }).strings;
+  return (await heapSnapshot(devtools)).strings;
 }
 
 type Canary = ReturnType<typeof canary>;

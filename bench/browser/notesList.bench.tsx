@@ -7,13 +7,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, expect, test, vi } from 'vitest';
-import {
-  INITIAL_NOTE_FILTERS,
-  NotesList,
-  filterNotes,
-  noteDisplayTitle,
-  type NoteFilters,
-} from '../../src/notes/index.ts';
+import { filterNotes, noteDisplayTitle } from '../../src/notes/index.ts';
 import type * as NoteCardModule from '../../src/notes/NoteCard.tsx';
 import type { NoteCardProps } from '../../src/notes/NoteCard.tsx';
 import '../../src/shell/theme.css';
@@ -26,6 +20,7 @@ import {
   type AppData,
 } from '../../src/store/index.ts';
 import { deleteAllDatabases } from '../../src/test/deleteAllDatabases.ts';
+import { NotesListPage } from './notesListPage.tsx';
 import { generateNotebook, type Notebook } from '../lib/generate.ts';
 import { compare, median, reportRow } from '../lib/measure.ts';
 
@@ -83,25 +78,6 @@ function appData(notebook: Notebook): AppData {
 
 const ignore = () => undefined;
 
-function Page({ data }: { data: AppData }) {
-  const [filters, setFilters] = useState<NoteFilters>(INITIAL_NOTE_FILTERS);
-  return (
-    <main style={{ height: 800, width: 1024, overflowY: 'auto' }}>
-      <NotesList
-        title="笔记"
-        data={data}
-        notify={ignore}
-        openNote={ignore}
-        startNewNote={() => Promise.resolve()}
-        filters={filters}
-        onFiltersChange={setFilters}
-        openOrganization={ignore}
-        openSettings={ignore}
-      />
-    </main>
-  );
-}
-
 const container = document.body.appendChild(document.createElement('div'));
 let root: Root | null = null;
 
@@ -147,7 +123,7 @@ const QUERIES = ['会', '会议', '今天', '今天 ', 'week', 'weekend', 'zzzz'
  * keystrokes, as between a person's, the cards that came read and show their thumbnails.
  */
 async function keystrokes(data: AppData): Promise<number> {
-  mount(<Page data={data} />);
+  mount(<NotesListPage width={1024} data={data} />);
   // The first focus makes the list's search texts in idle time; the first round's keystrokes,
   // which are not counted, make any still missing.
   container.querySelector<HTMLInputElement>('input[type="search"]')?.focus();
@@ -168,7 +144,7 @@ test('notes list mount at 10,000 notes against 50', async () => {
   await storePictures(largeBook, smallBook);
   const large = appData(largeBook);
   const small = appData(smallBook);
-  mount(<Page data={large} />);
+  mount(<NotesListPage width={1024} data={large} />);
   const shownLarge = cards();
   expect(container.querySelector('.notes-toolbar__caption')?.textContent).toBe('所有记录 · 置顶优先');
   expect(shownLarge).toBeGreaterThan(0);
@@ -181,8 +157,8 @@ test('notes list mount at 10,000 notes against 50', async () => {
     benchmark: 'Notes list mount (Chromium)',
     target: 2,
     prepare: unmount,
-    ours: () => mount(<Page data={large} />),
-    baseline: () => mount(<Page data={small} />),
+    ours: () => mount(<NotesListPage width={1024} data={large} />),
+    baseline: () => mount(<NotesListPage width={1024} data={small} />),
     detail:
       `${shownLarge} cards rendered of 10000, ${thumbnails} thumbnails shown; ` +
       `search keystroke median ${keyLarge.toFixed(1)} ms at 10000, ${keySmall.toFixed(1)} ms at 50`,
@@ -209,7 +185,7 @@ async function cardsRenderedByOneEdit(notebook: Notebook): Promise<number> {
       // The start-up's partial snapshot comes first; what is measured follows the whole one.
       if (data && !data.partial) shown(data);
     }, [data]);
-    return data ? <Page data={data} /> : null;
+    return data ? <NotesListPage width={1024} data={data} /> : null;
   }
   const next = () => new Promise<AppData>((resolve) => (shown = resolve));
   let arrived = next();

@@ -3,16 +3,15 @@
 // letter in an open note's body until the new snapshot reaches the screens, each at 10,000 notes
 // against the same at 10. The slowing covers only the timed keystrokes; seeding and mounting run
 // at full speed.
-import { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, expect, test } from 'vitest';
-import { INITIAL_NOTE_FILTERS, NotesList, type NoteFilters } from '../../src/notes/index.ts';
 import { saveNoteDraft } from '../../src/notes/noteSaves.ts';
 import '../../src/shell/theme.css';
 import { DEFAULT_SETTINGS, localDb, type AppData, type Note } from '../../src/store/index.ts';
 import { deleteAllDatabases } from '../../src/test/deleteAllDatabases.ts';
 import { plainNoteText } from '../../src/images/index.ts';
+import { NotesListPage } from './notesListPage.tsx';
 import { generateNotebook } from '../lib/generate.ts';
 import { compareFigures, median } from '../lib/measure.ts';
 import { seedLocalStore } from '../lib/seedStore.ts';
@@ -24,29 +23,9 @@ const PHONE_RATE = 4;
 const LARGE = 10_000;
 const SMALL = 10;
 
-const ignore = () => undefined;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 afterAll(deleteAllDatabases);
-
-function Page({ data }: { data: AppData }) {
-  const [filters, setFilters] = useState<NoteFilters>(INITIAL_NOTE_FILTERS);
-  return (
-    <main style={{ height: 800, width: 412, overflowY: 'auto' }}>
-      <NotesList
-        title="笔记"
-        data={data}
-        notify={ignore}
-        openNote={ignore}
-        startNewNote={() => Promise.resolve()}
-        filters={filters}
-        onFiltersChange={setFilters}
-        openOrganization={ignore}
-        openSettings={ignore}
-      />
-    </main>
-  );
-}
 
 /** One notes list over a notebook of `notes` notes, in a container of its own. */
 function mountedList(notes: number): { container: HTMLElement; root: Root; data: AppData } {
@@ -64,7 +43,7 @@ function mountedList(notes: number): { container: HTMLElement; root: Root; data:
   const data: AppData = { notes: list, categories, tags, todos, settings: DEFAULT_SETTINGS };
   const container = document.body.appendChild(document.createElement('div'));
   const root = createRoot(container);
-  flushSync(() => root.render(<Page data={data} />));
+  flushSync(() => root.render(<NotesListPage width={412} data={data} />));
   return { container, root, data };
 }
 

@@ -16,7 +16,6 @@ import {
   noteHead,
   pagesOf,
   recordsOfPages,
-  sameHead,
   updatePages,
   type PageStore,
 } from './recordPages.ts';
@@ -344,7 +343,7 @@ function staleHeads(heads: readonly Note[], notes: readonly Note[]): string[] {
   for (const note of notes) {
     const head = byId.get(note.id);
     byId.delete(note.id);
-    if (head === undefined || !sameHead(head, noteHead(note))) stale.push(note.id);
+    if (head === undefined || !sameRecord(head, noteHead(note))) stale.push(note.id);
   }
   for (const id of byId.keys()) stale.push(id);
   return stale;

@@ -57,22 +57,6 @@ function pageOf(id: string): string {
   return id.slice(0, 2);
 }
 
-/** Whether two heads hold the same values (tag lists element by element). */
-export function sameHead(a: Note, b: Note): boolean {
-  return (
-    a.id === b.id &&
-    a.title === b.title &&
-    a.body === b.body &&
-    a.categoryId === b.categoryId &&
-    a.pinned === b.pinned &&
-    a.createdAt === b.createdAt &&
-    a.updatedAt === b.updatedAt &&
-    a.deletedAt === b.deletedAt &&
-    a.tagIds.length === b.tagIds.length &&
-    a.tagIds.every((tagId, index) => b.tagIds[index] === tagId)
-  );
-}
-
 export const NOTE_COPY: PagedCopy = {
   source: 'notes',
   pages: 'noteHeads',
